@@ -1,0 +1,129 @@
+import { InjectionToken } from '@angular/core';
+
+/** Deployment settings, read from assets/config at start. Never logged. */
+export interface AppConfig {
+  campusDomain: string;
+  newsDomain: string;
+  azureTenant: string;
+  azureClientId: string;
+  /** May be empty: the token request then carries no secret. */
+  azureClientSecret: string;
+  oneSignalAppId: string;
+  instrumentationKey: string;
+  mailDomains: string[];
+  /** The redirect address registered for the app; a code is taken only from a page there. */
+  azureRedirectUri: string;
+  /** The identity provider's base URL (defaults to Microsoft's public endpoint). */
+  identityHost: string;
+  /** Microsoft Graph's base URL (defaults to the public endpoint). */
+  graphHost: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+export const DEFAULT_IDENTITY_HOST = 'https://login.microsoftonline.com';
+export const DEFAULT_GRAPH_HOST = 'https://graph.microsoft.com';
+
+/** A configuration problem; names the field, never its value. */
+export class AppConfigError extends Error {
+  constructor(
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`Configuration error: "${field}" ${problem}.`);
+    this.name = 'AppConfigError';
+  }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const DOMAIN_NAME = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+const SECRET = /^[A-Za-z0-9~._-]*$/;
+
+function text(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  if (typeof value !== 'string') throw new AppConfigError(field, 'is missing or not a text');
+  return value;
+}
+
+function uuid(record: Record<string, unknown>, field: string): string {
+  const value = text(record, field);
+  if (!UUID.test(value)) throw new AppConfigError(field, 'is not a UUID');
+  return value;
+}
+
+function baseUrl(record: Record<string, unknown>, field: string, fallback?: string): string {
+  if (fallback !== undefined && record[field] === undefined) return fallback;
+  const value = text(record, field);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new AppConfigError(field, 'is not an absolute URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new AppConfigError(field, 'is not an http(s) URL');
+  }
+  if (value.endsWith('/')) throw new AppConfigError(field, 'must not end with "/"');
+  return value;
+}
+
+function absoluteUrl(record: Record<string, unknown>, field: string): string {
+  const value = text(record, field);
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error();
+  } catch {
+    throw new AppConfigError(field, 'is not an absolute http(s) URL');
+  }
+  return value;
+}
+
+/** Validates the parsed configuration file. Throws AppConfigError naming the first bad field. */
+export function parseAppConfig(raw: unknown): AppConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new AppConfigError('(file)', 'is not a JSON object');
+  }
+  const record = raw as Record<string, unknown>;
+  const secret = text(record, 'azureClientSecret');
+  if (!SECRET.test(secret)) throw new AppConfigError('azureClientSecret', 'holds characters a secret cannot');
+  const domains = record['mailDomains'];
+  if (!Array.isArray(domains) || domains.length === 0) {
+    throw new AppConfigError('mailDomains', 'is missing or not a list of domain names');
+  }
+  domains.forEach((domain, i) => {
+    if (typeof domain !== 'string' || !DOMAIN_NAME.test(domain)) {
+      throw new AppConfigError(`mailDomains[${i}]`, 'is not a domain name');
+    }
+  });
+  return {
+    campusDomain: baseUrl(record, 'campusDomain'),
+    newsDomain: baseUrl(record, 'newsDomain'),
+    azureTenant: uuid(record, 'azureTenant'),
+    azureClientId: uuid(record, 'azureClientId'),
+    azureClientSecret: secret,
+    oneSignalAppId: uuid(record, 'oneSignalAppId'),
+    instrumentationKey: uuid(record, 'instrumentationKey'),
+    mailDomains: [...(domains as string[])],
+    azureRedirectUri: absoluteUrl(record, 'azureRedirectUri'),
+    identityHost: baseUrl(record, 'identityHost', DEFAULT_IDENTITY_HOST),
+    graphHost: baseUrl(record, 'graphHost', DEFAULT_GRAPH_HOST),
+  };
+}
+
+/** Reads and validates the configuration file before the app bootstraps. */
+export async function loadAppConfig(url: string, fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { cache: 'no-store' });
+  } catch {
+    throw new AppConfigError('(file)', 'could not be read');
+  }
+  if (!response.ok) throw new AppConfigError('(file)', `could not be read (HTTP ${response.status})`);
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new AppConfigError('(file)', 'is not valid JSON');
+  }
+  return parseAppConfig(raw);
+}

@@ -1,0 +1,19 @@
+/** Every key of the app's store. */
+export const StorageKeys = {
+  loginInfo: 'loginInfo',
+  favs: 'favs',
+  notifications: 'notifications',
+  lang: 'lang',
+  agreedTermsAndConditions: 'agreedTermsAndConditions',
+  tgt: 'TGT',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** Keys kept in the platform's secure store instead of the ordinary one. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.loginInfo]);
+
+/** Null and the empty text both mean "not set". */
+export function isSet<T>(value: T | null | undefined | ''): value is T {
+  return value !== null && value !== undefined && value !== '';
+}
