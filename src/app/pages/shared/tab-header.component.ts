@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The header the four tab root screens share: a translated title in the accent colour and
+ * the settings button "btnProfile". No back button, also where the tab's stack would offer one.
+ */
+@Component({
+  selector: 'app-tab-header',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title class="tab-title" [class.flush]="flush()">{{ titleKey() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            id="btnProfile"
+            fill="clear"
+            [attr.aria-label]="'SETTINGS.TITLE' | translate"
+            (click)="showProfile.emit($event)"
+          >
+            <ion-icon slot="icon-only" name="settings" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    .tab-title {
+      color: var(--quillon-accent);
+      text-align: start;
+    }
+    .tab-title.flush {
+      padding: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabHeaderComponent {
+  readonly titleKey = input.required<string>();
+  /** HomePage's title has no inner spacing. */
+  readonly flush = input(false);
+  readonly showProfile = output<Event>();
+}
