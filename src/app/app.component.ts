@@ -1,5 +1,32 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from './config/app-config';
+import { debugLog } from './core/logger';
+import { LoginInfo } from './core/models';
+import { LIFECYCLE } from './platform/lifecycle/lifecycle.port';
+import { ORIENTATION } from './platform/orientation/orientation.port';
+import { TELEMETRY } from './platform/telemetry/telemetry.port';
+import { AppStorage } from './providers/storage/app-storage';
+import { StorageKeys, isSet } from './providers/storage/storage-keys';
+import { User } from './providers/user/user';
+import { startLanguage } from './startup/language-files';
+import { TermsAlert } from './startup/terms-alert';
+
+export type RootPage = 'login' | 'tabs';
+
+/** Extras a LoginPage made root after a failed start-up sign-in reads: the student just saw that window. */
+export const AFTER_FAILED_START = { skipAutoSignIn: true } as const;
+
+function decodeLoginInfo(value: unknown): Partial<LoginInfo> | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<LoginInfo>) : null;
+  } catch {
+    return null;
+  }
+}
 
 @Component({
   selector: 'app-root',
@@ -7,4 +34,98 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly config = inject(APP_CONFIG);
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly orientation = inject(ORIENTATION);
+  private readonly telemetry = inject(TELEMETRY);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly user = inject(User);
+  private readonly terms = inject(TermsAlert);
+  private readonly root = signal<RootPage | undefined>(undefined);
+
+  /** Unset until the start-up chooses the first screen. */
+  readonly rootPage = this.root.asReadonly();
+
+  constructor() {
+    // Telemetry is loaded once the first frame is drawn, never on the start-up path.
+    afterNextRender(() => this.telemetry.init(this.config.instrumentationKey));
+    this.lifecycle.onResume(() => this.signInAgain());
+    this.lifecycle.ready().then(
+      () => this.startUp(),
+      () => debugLog('platform never became ready (AppComponent)'),
+    );
+  }
+
+  private startUp(): void {
+    if (this.lifecycle.isDevice()) {
+      this.orientation.lockPortrait().catch(() => undefined);
+    }
+    const deviceLang = this.translate.getBrowserLang();
+    if (!this.storage.create('quillon_storage')) return;
+
+    // The three chains run side by side; only the terms alert waits for a language to be in use.
+    const language = this.storage.get(StorageKeys.lang).then(
+      (stored) => this.useLanguage(startLanguage(stored, deviceLang)),
+      () => {
+        debugLog('reading the language failed (AppComponent)');
+        this.useLanguage(startLanguage(null, deviceLang));
+      },
+    );
+
+    this.storage.get(StorageKeys.agreedTermsAndConditions).then(
+      (agreed) => {
+        if (isSet(agreed)) return;
+        void language
+          .then(() => this.terms.show())
+          .catch(() => debugLog('terms alert could not be shown (AppComponent)'));
+      },
+      () => debugLog('reading the terms flag failed (AppComponent)'),
+    );
+
+    this.storage.get(StorageKeys.loginInfo).then(
+      (stored) => {
+        if (!isSet(stored)) {
+          this.setRoot('login');
+          return;
+        }
+        this.user.login(decodeLoginInfo(stored) ?? {}).then(
+          () => this.setRoot('tabs'),
+          () => {
+            debugLog('start-up sign-in failed (AppComponent)');
+            this.setRoot('login', true);
+          },
+        );
+      },
+      () => {
+        debugLog('reading the session failed (AppComponent)');
+        this.setRoot('login');
+      },
+    );
+  }
+
+  private useLanguage(code: 'fr' | 'en'): void {
+    this.translate.setFallbackLang(code);
+    this.translate.use(code);
+  }
+
+  /** At every return to the foreground a stored session signs in again over whatever is shown. */
+  private signInAgain(): void {
+    this.storage.get(StorageKeys.loginInfo).then(
+      (stored) => {
+        if (!isSet(stored)) return;
+        this.user.login(decodeLoginInfo(stored) ?? {}).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  private setRoot(page: RootPage, afterFailedStart = false): void {
+    this.root.set(page);
+    const target = page === 'login' ? '/login' : '/tabs/home';
+    const extras = afterFailedStart ? { state: AFTER_FAILED_START } : {};
+    void this.navCtrl.navigateRoot(target, extras);
+  }
+}

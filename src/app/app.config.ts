@@ -7,12 +7,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { providePlatform } from '../environments/platform';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config/app-config';
 import { AppErrorHandler } from './core/error-handler';
+import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
 
 export function appConfigFor(config: AppConfig): ApplicationConfig {
   return {
@@ -22,11 +22,14 @@ export function appConfigFor(config: AppConfig): ApplicationConfig {
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: APP_CONFIG, useValue: config },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // Ionic 9 has no autoFocusAssist setting any more: scrollAssist is the only assistance to switch off.
       provideIonicAngular({ scrollAssist: false }),
       provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(withFetch()),
+      // Files are read with our own loader: no HTTP cache, failures logged through the logger.
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', enforceLoading: true }),
+        loader: provideTranslateLoader(LanguageFileLoader),
+        missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
       }),
       providePlatform(),
     ],

@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { BrowserWindow, EMBEDDED_BROWSER } from '../platform/embedded-browser/embedded-browser.port';
+import { FileDownloader } from '../providers/files/file-downloader';
 
 /** What a screen that opens pages holds: its own first-open flag and its openUrl. */
 export interface PageOpeningScreen {
@@ -6,12 +8,55 @@ export interface PageOpeningScreen {
   openUrl(url: string | null): void;
 }
 
-// Skeleton: filled in by the portal issue.
+export const PAGE_TARGET = '_blank';
+export const PLAIN_OPTIONS = "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
+export const TICKET_OPTIONS = 'usewkwebview=yes;closebuttoncaption=';
+
+/**
+ * The script that hides the page and hands it the ticket as the cookie CASTGC. The value is
+ * encoded as a cookie value and embedded as a string literal, so a stored text can neither
+ * end the statement nor add cookie attributes.
+ */
+export function ticketScript(tgt: unknown): string {
+  const value = encodeURIComponent(String(tgt ?? null));
+  return `document.body.style.opacity = '0'; document.cookie = ${JSON.stringify(`CASTGC=${value}`)};`;
+}
+
+/**
+ * Opens the pages the screens list. A screen's first page is opened a second time once its
+ * first window has loaded it (and again at every later load in that first window).
+ */
 @Injectable({ providedIn: 'root' })
 export class EmbeddedPages {
+  private readonly browser = inject(EMBEDDED_BROWSER);
+  private readonly files = inject(FileDownloader);
+
   /** The plain rule (Services and News screens). */
-  openPlain(_url: string | null, _screen: PageOpeningScreen): void {}
+  openPlain(url: string | null, screen: PageOpeningScreen): void {
+    const window = this.open(url, PLAIN_OPTIONS);
+    if (!screen.isFirstTime) return;
+    screen.isFirstTime = false;
+    window.onLoadStop(() => screen.openUrl(url));
+  }
 
   /** The ticket rule (Favourites screen): the page gets the ticket as the cookie CASTGC. */
-  openWithTicket(_url: string | null, _screen: PageOpeningScreen, _tgt: unknown): void {}
+  openWithTicket(url: string | null, screen: PageOpeningScreen, tgt: unknown): void {
+    const window = this.open(url, TICKET_OPTIONS);
+    if (!screen.isFirstTime) return;
+    screen.isFirstTime = false;
+    const script = ticketScript(tgt);
+    window.onLoadStop(() => {
+      // A script that cannot run leaves the first window as it is and opens nothing.
+      window.executeScript(script).then(
+        () => screen.openUrl(url),
+        () => undefined,
+      );
+    });
+  }
+
+  private open(url: string | null, options: string): BrowserWindow {
+    const window = this.browser.open(url, PAGE_TARGET, options);
+    this.files.watchWindow(window);
+    return window;
+  }
 }

@@ -1,9 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonReorder,
+  IonReorderGroup,
+  NavController,
+  ReorderEndCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { debugLog } from '../../core/logger';
+import { FavouriteService } from '../../core/models';
+import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
+import { Store } from '../../providers/storage/store';
+import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
+import { TabHeaderComponent } from '../shared/tab-header.component';
 
-// Skeleton: the screen arrives with its own issue.
 @Component({
   selector: 'page-favourites',
-  template: '',
+  imports: [
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonReorder,
+    IonReorderGroup,
+    TabHeaderComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './favourites.page.html',
+  styleUrl: './favourites.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FavouritesPage {}
+export class FavouritesPage implements PageOpeningScreen {
+  private readonly navCtrl = inject(NavController);
+  private readonly store = inject(Store);
+  private readonly embeddedPages = inject(EmbeddedPages);
+  protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
+  protected readonly favourites = this.favouriteServicesProvider.favouriteServices;
+
+  isFirstTime = true;
+  /** The single-sign-on ticket, read once when the screen is built; null when none is stored. */
+  tgt: unknown = null;
+
+  constructor() {
+    addIcons({ reorder: 'assets/imgs/reorder.svg', delete: 'assets/imgs/delete.svg' });
+    this.store.get(StorageKeys.tgt).then(
+      (stored) => (this.tgt = isSet(stored) ? stored : null),
+      () => debugLog('Reading the ticket failed (FavouritesPage)'),
+    );
+  }
+
+  showProfile(): void {
+    void this.navCtrl.navigateForward(['/tabs', 'favourites', 'settings']);
+  }
+
+  openUrl(link: string | null): void {
+    this.embeddedPages.openWithTicket(link, this, this.tgt);
+  }
+
+  removeFromFavourites(entry: FavouriteService, slidingItem: Pick<IonItemSliding, 'close'>): void {
+    this.favouriteServicesProvider.removeFavouriteService(entry);
+    void slidingItem.close();
+  }
+
+  reorderFavouriteServices(move: ReorderEndCustomEvent): void {
+    // Ionic puts its rows back; the list is redrawn from the provider's new order.
+    move.detail.complete(false);
+    this.favouriteServicesProvider.reorderFavouriteServices(move.detail.from, move.detail.to);
+  }
+}

@@ -1,9 +1,153 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { debugLog } from '../../core/logger';
+import { LoginInfo } from '../../core/models';
+import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
+import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
+import { AlertService } from '../../providers/alert/alert.service';
+import { AppStorage } from '../../providers/storage/app-storage';
+import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
+import { User } from '../../providers/user/user';
 
-// Skeleton: the screen arrives with its own issue.
+addIcons({ 'arrow-forward': arrowForward });
+
+/** The screen of a student without a session: it signs in by itself, and again on "Connect". */
 @Component({
   selector: 'page-login',
-  template: '',
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="login-body">
+        <h1 id="logo-quillon">QuillonEducation</h1>
+        <form id="loginForm" (submit)="onSubmit($event)">
+          <ion-button id="btnSubmit" type="submit" size="large" expand="block">
+            <ion-icon slot="start" name="arrow-forward" aria-hidden="true" />
+            {{ 'LOGIN.CONNECT' | translate }}
+          </ion-button>
+        </form>
+      </div>
+      @if (displayLogo()) {
+        <div id="div-logo-varnholt">
+          <img id="logo-varnholt" src="./assets/imgs/logo-varnholt.svg" alt="Varnholt" />
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .login-body {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 70%;
+      text-align: center;
+    }
+    #logo-quillon {
+      font-size: 2.4rem;
+      font-weight: 700;
+      color: var(--quillon-accent);
+      margin-bottom: 2rem;
+    }
+    #loginForm {
+      width: 100%;
+      max-width: 22rem;
+    }
+    #div-logo-varnholt {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 1.5rem;
+      text-align: center;
+    }
+    #logo-varnholt {
+      max-width: 30%;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly user = inject(User);
+  private readonly storage = inject(AppStorage);
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly displayLogo = signal(true);
+  private loginInfo: Partial<LoginInfo> = {};
+
+  constructor() {
+    const state = this.router.currentNavigation()?.extras.state;
+    const skipAutoSignIn = state?.['skipAutoSignIn'] === true;
+    this.lifecycle.ready().then(
+      () => this.followKeyboard(),
+      () => undefined,
+    );
+    if (!this.storage.create('quillon_storage')) return;
+    this.storage.get(StorageKeys.loginInfo).then(
+      (stored) => {
+        if (isSet(stored) && typeof stored === 'string') this.loginInfo = decode(stored);
+        // After a failed start-up sign-in the student has just closed that window: wait for "Connect".
+        if (!skipAutoSignIn) this.login();
+      },
+      () => debugLog('reading the session failed (LoginPage)'),
+    );
+  }
+
+  login(): void {
+    debugLog('login (LoginPage)');
+    this.user.login(this.loginInfo).then(
+      () => this.showTabs(),
+      () => this.explainFailure(),
+    );
+  }
+
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    this.login();
+  }
+
+  private followKeyboard(): void {
+    const stopShow = this.keyboard.onWillShow(() => this.displayLogo.set(false));
+    const stopHide = this.keyboard.onWillHide(() => this.displayLogo.set(true));
+    this.destroyRef.onDestroy(() => {
+      stopShow();
+      stopHide();
+    });
+  }
+
+  private async showTabs(): Promise<void> {
+    // Pushed over old tabs by Disconnect: empty the root stack first, so the tabs are built anew.
+    if (this.outlet?.canGoBack()) await this.navCtrl.navigateRoot('/', { animated: false });
+    await this.navCtrl.navigateRoot('/tabs/home', { animated: true });
+  }
+
+  /** A closed window needs no explanation; a refusal by the provider or the profile does. */
+  private async explainFailure(): Promise<void> {
+    debugLog('sign-in failed (LoginPage)');
+    if (this.user.lastFailure() !== 'refused') return;
+    const errors = await firstValueFrom(this.translate.get('ERRORS'));
+    const texts = typeof errors === 'object' && errors !== null ? (errors as Record<string, unknown>) : {};
+    const title = texts['BAD_CREDENTIALS_TITLE'];
+    const message = texts['BAD_CREDENTIALS_MESSAGE'];
+    await this.alerts.show(typeof title === 'string' ? title : '', typeof message === 'string' ? message : '');
+  }
+}
+
+function decode(text: string): Partial<LoginInfo> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<LoginInfo>) : {};
+  } catch {
+    return {};
+  }
+}

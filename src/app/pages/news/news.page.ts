@@ -1,9 +1,42 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList, IonSpinner, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
+import { TabHeaderComponent } from '../shared/tab-header.component';
 
-// Skeleton: the screen arrives with its own issue.
+/** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
   selector: 'page-news',
-  template: '',
+  imports: [TabHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewsPage {}
+export class NewsPage implements PageOpeningScreen {
+  private readonly navCtrl = inject(NavController);
+  private readonly embeddedPages = inject(EmbeddedPages);
+  private readonly translate = inject(TranslateService);
+  protected readonly feed = inject(FeedProvider);
+
+  /** The first article this screen opens is opened a second time once loaded. */
+  isFirstTime = true;
+
+  constructor() {
+    this.feed.getFeedContent(this.translate.getCurrentLang());
+  }
+
+  showProfile(): void {
+    void this.navCtrl.navigateForward(['/tabs', 'news', 'settings']);
+  }
+
+  openUrl(link: string | null): void {
+    this.embeddedPages.openPlain(link, this);
+  }
+
+  /** A link inside the feed's markup must not navigate the app: it opens the article like the row. */
+  protected openItem(item: FeedItem, event: Event): void {
+    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+    this.openUrl(item.link ?? null);
+  }
+}

@@ -1,9 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { debugLog } from '../../core/logger';
+import { LoginInfo } from '../../core/models';
+import { APP_VERSION } from '../../platform/app-version/app-version.port';
+import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
+import { FeedProvider } from '../../providers/feed/feed.provider';
+import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
+import { Store } from '../../providers/storage/store';
+import { User } from '../../providers/user/user';
 
-// Skeleton: the screen arrives with its own issue.
+/** The stored session record, or null when the text is not one. */
+export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
+  if (typeof raw !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Partial<LoginInfo>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Settings screen: language, Disconnect and the app's version. */
 @Component({
   selector: 'page-profile',
-  template: '',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly navCtrl = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(Store);
+  private readonly campusServices = inject(CampusServicesProvider);
+  private readonly feed = inject(FeedProvider);
+  private readonly user = inject(User);
+  private readonly appVersion = inject(APP_VERSION, { optional: true });
+  private readonly route = inject(ActivatedRoute);
+
+  /** Absent until the platform answers; "unkown" when it cannot tell. */
+  protected readonly version = signal<string | undefined>(undefined);
+  /** Where the back button leads when the tab's stack has no screen below: the tab's root. */
+  protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
+
+  constructor() {
+    addIcons({ 'arrow-left': 'assets/imgs/arrow-left.svg' });
+    const versionQuery = this.appVersion
+      ? this.appVersion.getVersion()
+      : Promise.reject(new Error('no app version'));
+    versionQuery.then(
+      (version) => this.version.set(version),
+      () => this.version.set('unkown'),
+    );
+  }
+
+  getActiveLang(): string | null {
+    return this.translate.currentLang();
+  }
+
+  changeLang(code: string): void {
+    // Dropping the texts first makes use() read the file again, also for the current language.
+    this.translate.resetLang(code);
+    this.translate.use(code);
+    this.store
+      .set(StorageKeys.lang, code)
+      .catch(() => debugLog('changeLang (ProfilePage): "lang" not stored'));
+    let tgt: unknown;
+    this.store.get(StorageKeys.tgt).then(
+      (value) => (tgt = isSet(value) ? value : undefined),
+      () => debugLog('changeLang (ProfilePage): ticket not read'),
+    );
+    this.store.get(StorageKeys.loginInfo).then(
+      (raw) => {
+        const login = isSet(raw) ? parseLoginInfo(raw) : null;
+        if (typeof login?.user !== 'string') return;
+        this.campusServices.getServices(tgt, login.user, code);
+        this.feed.getFeedContent(code);
+      },
+      () => debugLog('changeLang (ProfilePage): session not read'),
+    );
+  }
+
+  disconnect(): void {
+    this.store.get(StorageKeys.loginInfo).then(
+      (raw) => {
+        if (!isSet(raw)) {
+          debugLog('disconnect (ProfilePage): no session stored');
+          return;
+        }
+        // A record that no longer reads still signs out: the sign-out clears it with the rest.
+        const record = parseLoginInfo(raw) ?? {};
+        void this.user
+          .logout(record)
+          .then(() => this.store.remove(StorageKeys.loginInfo))
+          .then(
+            () => this.navCtrl.navigateForward('/login'),
+            () => debugLog('disconnect (ProfilePage): session not removed'),
+          );
+      },
+      () => undefined,
+    );
+  }
+}

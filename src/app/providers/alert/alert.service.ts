@@ -1,9 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
 
-// Skeleton: filled in by the session issue.
+/** Shows a one-button alert: a title, a sub-title and "OK". */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  show(_title: string, _subTitle: string): Promise<void> {
-    return Promise.resolve();
+  private readonly alerts = inject(AlertController);
+
+  async show(title: string, subTitle: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, subHeader: subTitle, buttons: ['OK'] });
+    await alert.present();
   }
 }

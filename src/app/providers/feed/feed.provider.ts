@@ -1,4 +1,7 @@
-import { Injectable, Signal, signal } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { debugLog } from '../../core/logger';
+import { PortalHttp } from '../http/portal-http';
+import { readRssItems } from './rss-reader';
 
 export interface FeedItem {
   pubDate?: string;
@@ -7,12 +10,53 @@ export interface FeedItem {
   link?: string;
 }
 
-// Skeleton: filled in by the news issue.
+/**
+ * The feed address of the site's edition for a language. Only the first ".fr" of the base is
+ * swapped, so the off-device base "/news" serves every language.
+ */
+export function feedAddress(base: string, lang: string | null | undefined): string {
+  if (lang === 'fr') return `${base}/feed/`;
+  const edition = lang === 'es' ? '.es' : '.com';
+  return `${base.replace('.fr', edition)}/feed/`;
+}
+
 @Injectable({ providedIn: 'root' })
 export class FeedProvider {
+  private readonly http = inject(PortalHttp);
   private readonly items = signal<FeedItem[] | undefined>(undefined);
-  /** Absent until a feed has been read. */
+  /** Absent until a feed has been read; absent again after a feed without items. */
   readonly news: Signal<FeedItem[] | undefined> = this.items.asReadonly();
+  /** Numbers the requests so that only the latest one's answer is kept. */
+  private latestRequest = 0;
 
-  getFeedContent(_lang?: string | null): void {}
+  getFeedContent(lang?: string | null): void {
+    const request = ++this.latestRequest;
+    let url: string;
+    try {
+      url = feedAddress(this.http.getNewsDomain(), lang);
+    } catch {
+      debugLog('getFeedContent (FeedProvider): no HTTP delegate yet');
+      return;
+    }
+    this.http
+      .getResponse(url, {}, { observe: 'response', responseType: 'text' })
+      .then(async (response) => {
+        if (request !== this.latestRequest || response.status !== 200) return;
+        const read = await readRssItems(response.body);
+        // An answer overtaken while it was being read is dropped as well.
+        if (read === null || request !== this.latestRequest) return;
+        this.items.set(read.length > 0 ? read : undefined);
+      })
+      .catch((error: unknown) =>
+        debugLog(`getFeedContent (FeedProvider): request failed ${describeFailure(error)}`),
+      );
+  }
+}
+
+/** Only the status: an error object may echo the request, which is not the log's business. */
+function describeFailure(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'status' in error) {
+    return `(status ${String((error as { status: unknown }).status)})`;
+  }
+  return error instanceof Error ? `(${error.name})` : '';
 }

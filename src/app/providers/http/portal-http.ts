@@ -1,33 +1,82 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../config/app-config';
+import { debugLog } from '../../core/logger';
+import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http.port';
+import {
+  BrowserHttpDelegate,
+  HeaderFields,
+  HttpDelegate,
+  NativeHttpDelegate,
+  PortalRequestOptions,
+  QueryParams,
+} from './http-delegates';
 import { MappedHttpResponse } from './mapped-http-response';
 
-/** Request settings of the web view's client, as the feed asks for them. */
-export interface PortalRequestOptions {
-  headers?: Readonly<Record<string, string>>;
-  observe?: 'response';
-  responseType?: 'text';
+export type { PortalRequestOptions } from './http-delegates';
+
+/** Thrown by an operation called before the platform is ready; nothing has been sent. */
+export class NoHttpDelegateError extends Error {
+  constructor() {
+    super('no HTTP delegate chosen yet');
+    this.name = 'NoHttpDelegateError';
+  }
 }
 
-// Skeleton: filled in by the portal issue.
+/**
+ * The one door to the campus portal and the school's web site. The client behind it is
+ * chosen once, when the platform is ready: the native one on the device, the web view's off it.
+ */
 @Injectable({ providedIn: 'root' })
 export class PortalHttp {
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly native = inject(NATIVE_HTTP, { optional: true });
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private delegate: HttpDelegate | undefined;
+
+  constructor() {
+    this.lifecycle.ready().then(
+      () => this.chooseDelegate(),
+      () => debugLog('Platform never became ready (PortalHttp)'),
+    );
+  }
+
   getCampusDomain(): string {
-    throw new Error('no HTTP delegate chosen yet');
+    return this.chosen().campusDomain;
   }
 
   getNewsDomain(): string {
-    throw new Error('no HTTP delegate chosen yet');
+    return this.chosen().newsDomain;
   }
 
-  getData(_url: string, _params: Record<string, string>, _headers: Record<string, string>): Promise<string> {
-    return Promise.reject(new Error('no HTTP delegate chosen yet'));
+  getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
+    try {
+      return this.chosen().getData(url, params, headers);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
-  getResponse(
-    _url: string,
-    _params: Record<string, string>,
-    _options: PortalRequestOptions,
-  ): Promise<MappedHttpResponse> {
-    return Promise.reject(new Error('no HTTP delegate chosen yet'));
+  getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse> {
+    try {
+      return this.chosen().getResponse(url, params, options);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private chooseDelegate(): void {
+    if (this.delegate) return;
+    this.delegate =
+      this.lifecycle.isDevice() && this.native
+        ? new NativeHttpDelegate(this.native, this.config.campusDomain, this.config.newsDomain)
+        : new BrowserHttpDelegate(this.http);
+  }
+
+  private chosen(): HttpDelegate {
+    if (!this.delegate) throw new NoHttpDelegateError();
+    return this.delegate;
   }
 }

@@ -1,16 +1,222 @@
-import { Injectable, Signal, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Signal, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { APP_CONFIG } from '../../config/app-config';
+import { DebugLogger } from '../../core/logger';
 import { NotificationRecord } from '../../core/models';
+import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
+import { PUSH, PushEvent } from '../../platform/push/push.port';
+import { SQLITE, SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite.port';
+import { Store } from '../storage/store';
+import { StorageKeys } from '../storage/storage-keys';
+import { createRecord, markupToText, parseStoredList } from './notification-records';
 
-// Skeleton: filled in by the notifications issue.
+export const INBOX_DATABASE = 'quillon_notification.db';
+export const INBOX_LOCATION = 'default';
+export const INBOX_TABLE = 'message';
+// SELECT * omits the row id, and an unaliased rowid may come back under another column's name.
+export const INBOX_QUERY = 'SELECT rowid AS inbox_rowid, * FROM message';
+
+type ReadOutcome = 'value' | 'none' | 'failed';
+
 @Injectable({ providedIn: 'root' })
 export class NotificationsProvider {
+  private readonly store = inject(Store);
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly sqlite = inject(SQLITE, { optional: true });
+  private readonly push = inject(PUSH, { optional: true });
+  private readonly config = inject(APP_CONFIG);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly logger = inject(DebugLogger);
+  private readonly document = inject(DOCUMENT);
+
   private readonly list = signal<readonly NotificationRecord[]>([]);
   /** Newest first. Every change sets a new array, so computed views follow. */
   readonly notifications: Signal<readonly NotificationRecord[]> = this.list.asReadonly();
+
+  /** One entry per outstanding read of the store: the records that read cannot see in the store. */
+  private readonly openReads = new Set<Set<NotificationRecord>>();
+  /** Records added since the last save was issued. */
+  private readonly unsaved = new Set<NotificationRecord>();
+  /** A save asked for while a read was outstanding, issued once the reads are done. */
+  private saveWanted = false;
+  private saveCount = 0;
+  /** Inbox rows already in the list, removed from the table once a save holding them has completed. */
+  private importedRows: { database: SqliteDatabase; rowIds: number[]; afterSave: number } | null = null;
+
+  constructor() {
+    this.getAllNotifications();
+    this.lifecycle.onDeviceReady(() => void this.importNativeInbox());
+  }
+
+  getAllNotifications(): void {
+    void this.readStoredList();
+  }
 
   isUnread(record: NotificationRecord, _index?: number, _list?: readonly NotificationRecord[]): boolean {
     return record.unread;
   }
 
-  initPushNotifications(_user: string): void {}
+  removeNotification(record: NotificationRecord): void {
+    const current = this.list();
+    const index = current.indexOf(record);
+    if (index >= 0) this.list.set([...current.slice(0, index), ...current.slice(index + 1)]);
+    this.updateStorage();
+  }
+
+  /** Marks that very record read (when it is still in the list) and saves the list. */
+  markRead(record: NotificationRecord): void {
+    const current = this.list();
+    const index = current.indexOf(record);
+    if (index >= 0 && record.unread) {
+      const read: NotificationRecord = { ...record, unread: false };
+      this.list.set([...current.slice(0, index), read, ...current.slice(index + 1)]);
+      for (const tracked of [this.unsaved, ...this.openReads]) {
+        if (tracked.delete(record)) tracked.add(read);
+      }
+    }
+    this.updateStorage();
+  }
+
+  updateStorage(): void {
+    // Until the outstanding reads are done the list may still lack what the store holds.
+    if (this.openReads.size > 0) this.saveWanted = true;
+    else void this.save();
+  }
+
+  initPushNotifications(user: string): void {
+    if (!this.lifecycle.isDevice() || !this.push) {
+      this.logger.warn('Push notifications are not set up: the app is not running on a physical device (NotificationsProvider)');
+      return;
+    }
+    const push = this.push;
+    const handler = (event: PushEvent) => this.handlePushNotification(event);
+    try {
+      push.setAppId(this.config.oneSignalAppId);
+      push.setExternalUserId(user);
+      push.setNotificationOpenedHandler(handler);
+      push.setNotificationWillShowInForegroundHandler(handler);
+      push.promptForPushNotificationsWithUserResponse();
+    } catch (error) {
+      this.logger.log(`push registration failed: ${errorName(error)} (NotificationsProvider)`);
+    }
+  }
+
+  handlePushNotification(event: PushEvent): void {
+    const notification: { title?: unknown; body?: unknown } =
+      isRecord(event) && isRecord(event.notification) ? event.notification : {};
+    const record = createRecord(notification.title, notification.body, new Date());
+    this.prepend([record]);
+    this.updateStorage();
+    void this.presentPushAlert(record);
+  }
+
+  /** Imports the rows the phone's native side left in the inbox; runs once, on device ready. */
+  async importNativeInbox(): Promise<void> {
+    if (!this.sqlite) return;
+    let database: SqliteDatabase;
+    let rows: SqlRow[];
+    try {
+      database = await this.sqlite.open(INBOX_DATABASE, INBOX_LOCATION);
+      rows = await database.executeSql(INBOX_QUERY);
+    } catch (error) {
+      this.logger.log(`NativeInbox: ${errorText(error)} (NotificationsProvider)`);
+      return;
+    }
+    if (rows.length === 0) return;
+    if ((await this.readStoredList()) === 'failed') return;
+
+    const importedAt = new Date();
+    const records = rows.map((row) => createRecord(row['title'], row['body'], importedAt)).reverse();
+    const rowIds = rows.map((row) => row['inbox_rowid']).filter((id): id is number => typeof id === 'number');
+    this.prepend(records);
+    // The rows leave the table only once a save that holds them has completed.
+    this.importedRows = { database, rowIds, afterSave: this.saveCount + 1 };
+    this.updateStorage();
+  }
+
+  private prepend(records: NotificationRecord[]): void {
+    this.list.set([...records, ...this.list()]);
+    for (const tracked of [this.unsaved, ...this.openReads]) records.forEach((record) => tracked.add(record));
+  }
+
+  /** Reads the stored list; when there is one it becomes the list, behind records it cannot see. */
+  private async readStoredList(): Promise<ReadOutcome> {
+    // The read sees every save issued before it, and none of the records still waiting for one.
+    const notInStore = new Set(this.unsaved);
+    this.openReads.add(notInStore);
+    let outcome: ReadOutcome;
+    try {
+      outcome = this.takeStoredList(await this.store.get(StorageKeys.notifications), notInStore);
+    } catch {
+      this.logger.log('notifications could not be read (NotificationsProvider)');
+      outcome = 'failed';
+    }
+    this.openReads.delete(notInStore);
+    if (this.openReads.size === 0 && this.saveWanted) void this.save();
+    return outcome;
+  }
+
+  private takeStoredList(value: unknown, notInStore: Set<NotificationRecord>): ReadOutcome {
+    const stored = parseStoredList(value);
+    if (stored === null) {
+      if (value !== null && value !== undefined) this.logger.log('stored notifications are not a list (NotificationsProvider)');
+      return 'none';
+    }
+    const kept = this.list().filter((record) => notInStore.has(record));
+    this.list.set([...kept, ...stored]);
+    if (kept.length > 0) this.saveWanted = true;
+    return 'value';
+  }
+
+  private async save(): Promise<boolean> {
+    this.saveWanted = false;
+    this.unsaved.clear();
+    const number = ++this.saveCount;
+    try {
+      await this.store.set(StorageKeys.notifications, this.list());
+    } catch {
+      this.logger.log('notifications could not be saved (NotificationsProvider)');
+      return false;
+    }
+    const imported = this.importedRows;
+    if (imported && number >= imported.afterSave) {
+      this.importedRows = null;
+      try {
+        if (imported.rowIds.length > 0) await imported.database.deleteRows(INBOX_TABLE, imported.rowIds);
+      } catch (error) {
+        this.logger.log(`NativeInbox rows not removed: ${errorText(error)} (NotificationsProvider)`);
+      }
+    }
+    return true;
+  }
+
+  private async presentPushAlert(record: NotificationRecord): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: markupToText(this.document, record.title),
+        message: markupToText(this.document, record.message),
+        buttons: [
+          { text: 'Ignore', role: 'cancel' },
+          { text: 'View', handler: () => undefined },
+        ],
+        backdropDismiss: true,
+      });
+      await alert.present();
+    } catch (error) {
+      this.logger.log(`push alert failed: ${errorName(error)} (NotificationsProvider)`);
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function errorText(error: unknown): string {
+  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
+  return String(error);
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -1,17 +1,207 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { APP_CONFIG } from '../../config/app-config';
+import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
-import { NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
+import { NATIVE_HTTP, NativeHttpError, NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import { NotificationsProvider } from '../notifications/notifications.provider';
+import { Store } from '../storage/store';
+import { StorageKeys } from '../storage/storage-keys';
+import {
+  SIGN_IN_OPTIONS,
+  SIGN_OUT_OPTIONS,
+  authorizeUrl,
+  identityAddresses,
+  judgeLoad,
+  newSignInSecrets,
+  tokenRequestFields,
+} from './sign-in-request';
+import { UserHelper } from './user-helper';
 
-// Skeleton: filled in by the session issue.
+/** Why the last failed sign-in failed: the provider or profile refused it, or the window was closed. */
+export type SignInFailure = 'refused' | 'closed';
+
+function reason(error: unknown): string {
+  // NativeHttpError carries only a status; anything else is named by its kind alone.
+  return error instanceof NativeHttpError ? error.message : 'unexpected failure';
+}
+
+/** Signs the student in and out through the identity provider in an embedded browser window. */
 @Injectable({ providedIn: 'root' })
 export class User {
-  /** Completes with the profile response, or rejects with false. */
+  private readonly config = inject(APP_CONFIG);
+  private readonly browser = inject(EMBEDDED_BROWSER);
+  private readonly http = inject(NATIVE_HTTP);
+  private readonly store = inject(Store);
+  private readonly notifications = inject(NotificationsProvider);
+  private readonly addresses = identityAddresses(this.config);
+  private readonly failure = signal<SignInFailure | null>(null);
+
+  /** The reason of the most recent failed sign-in, for screens that explain it. */
+  readonly lastFailure = this.failure.asReadonly();
+
+  /** Completes with the profile response, or rejects with false. The record changes nothing. */
   login(_record: Partial<LoginInfo>): Promise<NativeHttpResponse> {
-    return Promise.reject(false);
+    return new Promise<NativeHttpResponse>((resolve, reject) => {
+      newSignInSecrets().then(
+        (secrets) => {
+          const window = this.browser.open(authorizeUrl(this.config, secrets), '_blank', SIGN_IN_OPTIONS);
+          this.followSignIn(window, secrets.verifier, secrets.state, resolve, reject);
+        },
+        () => {
+          debugLog('sign-in could not start: no random source (User)');
+          this.failure.set('refused');
+          reject(false);
+        },
+      );
+    });
   }
 
   /** Completes with true once the provider's signed-out page has loaded; never fails. */
   logout(_record: Partial<LoginInfo>): Promise<true> {
-    return new Promise<true>(() => undefined);
+    return new Promise<true>((resolve) => {
+      const window = this.browser.open(this.addresses.logout, '_blank', SIGN_OUT_OPTIONS);
+      let done = false;
+      const stopLoads = window.onLoadStop((url) => {
+        if (lastPathSegment(url) !== 'logoutsession') return;
+        this.store.clear().catch(() => debugLog('clearing the store failed (User)'));
+        if (!done) {
+          done = true;
+          resolve(true);
+        }
+      });
+      window.onExit(() => stopLoads());
+    });
   }
+
+  /** Reads the profile with the token, stores the session record and registers for push. */
+  getUserDataFromAzure(token: string): Promise<NativeHttpResponse> {
+    return this.http.get(this.addresses.profile, {}, { Authorization: `Bearer ${token}` }).then(
+      (response) => {
+        const profile = parseProfile(response.data);
+        if (profile === null) {
+          debugLog('profile without mail or id (User)');
+          return Promise.reject(false);
+        }
+        const user = new UserHelper(this.config.mailDomains).getUserByEmail(profile.mail);
+        const record: LoginInfo = { token, id: profile.id, mail: profile.mail, user };
+        this.store
+          .set(StorageKeys.loginInfo, JSON.stringify(record))
+          .catch(() => debugLog('storing the session failed (User)'));
+        this.notifications.initPushNotifications(user);
+        return response;
+      },
+      (error: unknown) => {
+        debugLog(`profile request failed (User): ${reason(error)}`);
+        return Promise.reject(false);
+      },
+    );
+  }
+
+  private followSignIn(
+    window: BrowserWindow,
+    verifier: string,
+    state: string,
+    resolve: (response: NativeHttpResponse) => void,
+    reject: (value: false) => void,
+  ): void {
+    let settled = false;
+    const settle = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      stopLoads();
+      outcome();
+    };
+    const fail = (why: SignInFailure): void =>
+      settle(() => {
+        this.failure.set(why);
+        reject(false);
+      });
+
+    const stopLoads = window.onLoadStop((url) => {
+      const verdict = judgeLoad(url, this.config.azureRedirectUri, state);
+      switch (verdict.kind) {
+        case 'elsewhere':
+        case 'no-code':
+          return;
+        case 'foreign-code':
+          debugLog('code ignored: page is not the redirect address (User)');
+          return;
+        case 'wrong-state':
+          debugLog('redirect ignored: state does not match this sign-in (User)');
+          return;
+        case 'error':
+          debugLog('sign-in refused by the identity provider (User)');
+          fail('refused');
+          return;
+        case 'code':
+          this.exchangeCode(verdict.code, verifier).then(
+            (response) => {
+              if (response === null || settled) return;
+              window.close();
+              settle(() => resolve(response));
+            },
+            () => fail('refused'),
+          );
+      }
+    });
+    window.onExit(() => {
+      if (!settled) debugLog('sign-in window closed without an outcome (User)');
+      fail('closed');
+    });
+  }
+
+  /** Resolves null when the exchange gives no token (nothing to report); rejects when the profile step fails. */
+  private exchangeCode(code: string, verifier: string): Promise<NativeHttpResponse | null> {
+    return this.http.postForm(this.addresses.token, tokenRequestFields(this.config, code, verifier), {}).then(
+      (response) => {
+        const token = accessToken(response.data);
+        if (token === undefined) {
+          debugLog('token response is not JSON (User)');
+          return null;
+        }
+        if (token === '') return null;
+        return this.getUserDataFromAzure(token);
+      },
+      (error: unknown) => {
+        debugLog(`token request failed (User): ${reason(error)}`);
+        return null;
+      },
+    );
+  }
+}
+
+function lastPathSegment(url: string): string {
+  try {
+    const path = new URL(url).pathname;
+    return path.slice(path.lastIndexOf('/') + 1);
+  } catch {
+    return '';
+  }
+}
+
+/** The access token of a token response: undefined when the body is not JSON, '' when it has none. */
+function accessToken(body: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return '';
+  const token = (parsed as Record<string, unknown>)['access_token'];
+  return typeof token === 'string' ? token : '';
+}
+
+function parseProfile(body: string): { id: string; mail: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { id, mail } = parsed as Record<string, unknown>;
+  if (typeof mail !== 'string' || mail === '' || typeof id !== 'string') return null;
+  return { id, mail };
 }

@@ -1,0 +1,128 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { encodeValue } from '../src/app/platform/key-value/codec';
+import { startStandIns } from '../stand-ins/server';
+import { ControlClient } from './support/control-client';
+import { BrowserRecorder, credentialLeaks, type ConsoleLine, type CspViolation } from './support/guards';
+
+export { expect };
+export type * from './support/control-client';
+export type { ConsoleLine, CspViolation } from './support/guards';
+
+export interface StandInsHandle {
+  /** The app's origin, http://localhost:PORT; the other parties are http://<host>.localhost:PORT. */
+  origin: string;
+  port: number;
+  control: ControlClient;
+}
+
+export interface OpenAppOptions {
+  /** Stored as the chosen language ("lang") before the app starts. */
+  lang?: 'fr' | 'en';
+  seed?: {
+    /** Key-value entries, by their storage key (StorageKeys values), encoded as the app stores them. */
+    kv?: Record<string, unknown>;
+    /** Secure entries ("loginInfo"), each the text the app would store. */
+    secure?: Record<string, string>;
+  };
+  /** The identity provider forwards this student at once (a login from the stand-ins' students). */
+  rememberedStudent?: string;
+}
+
+const APP_DIR = resolve(process.env['APP_DIR'] ?? 'dist/simulator');
+const handles = new WeakMap<Page, StandInsHandle>();
+
+/** Opens the simulator app in `page`, with the stored state and remembered student asked for. */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  const standIns = handles.get(page);
+  if (!standIns) throw new Error('openApp needs the page of the Quillon fixture (import { test } from "./fixtures")');
+  if (options.rememberedStudent !== undefined) await standIns.control.remember(options.rememberedStudent);
+  const entries: [string, string][] = [];
+  const kv = { ...(options.seed?.kv ?? {}), ...(options.lang ? { lang: options.lang } : {}) };
+  for (const [key, value] of Object.entries(kv)) entries.push([`quillon.kv.${key}`, encodeValue(value)]);
+  for (const [key, value] of Object.entries(options.seed?.secure ?? {})) {
+    entries.push([`quillon.secure.${key}`, encodeValue(value)]);
+  }
+  if (entries.length > 0) {
+    // seeded once per tab: a reload is the next start and must find what the app stored since
+    await page.addInitScript(
+      ({ origin, items }) => {
+        if (location.origin !== origin || sessionStorage.getItem('quillon.e2e.seeded') === '1') return;
+        for (const [key, value] of items) localStorage.setItem(key, value);
+        sessionStorage.setItem('quillon.e2e.seeded', '1');
+      },
+      { origin: standIns.origin, items: entries },
+    );
+  }
+  await page.goto(`${standIns.origin}/`);
+}
+
+interface TestFixtures {
+  /** The control API of this worker's stand-ins (reset before each test). */
+  control: ControlClient;
+  /** Every console line and page error of the test's browser context so far. */
+  consoleLines: ConsoleLine[];
+  /** `openApp(options)` bound to the test's page. */
+  openApp: (options?: OpenAppOptions) => Promise<void>;
+  recorder: BrowserRecorder;
+  resetStandIns: void;
+}
+
+interface WorkerFixtures {
+  standIns: StandInsHandle;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIns: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startStandIns({ port: 0, appDir: APP_DIR });
+      await use({ origin: server.origin, port: server.port, control: new ControlClient(server.origin) });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  resetStandIns: [
+    async ({ standIns }, use) => {
+      await standIns.control.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+
+  control: async ({ standIns }, use) => {
+    await use(standIns.control);
+  },
+
+  recorder: async ({ context }, use) => {
+    const recorder = new BrowserRecorder();
+    await recorder.attach(context);
+    await use(recorder);
+  },
+
+  consoleLines: async ({ recorder }, use) => {
+    await use(recorder.console);
+  },
+
+  page: async ({ page, standIns, recorder }, use) => {
+    handles.set(page, standIns);
+    await use(page);
+    const [credentials, telemetry] = await Promise.all([
+      standIns.control.credentials(),
+      standIns.control.requests('telemetry'),
+    ]);
+    const leaks = credentialLeaks(credentials, recorder, telemetry);
+    expect(leaks, 'a test credential left the identity parties').toEqual([]);
+    // addresses lose their query: the sign-in redirect page carries a code there
+    const bare = (url: string) => url.split(/[?#]/)[0];
+    const violations = recorder.csp.map(
+      (v: CspViolation) => `${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`,
+    );
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+
+  openApp: async ({ page }, use) => {
+    await use((options?: OpenAppOptions) => openApp(page, options));
+  },
+});

@@ -1,0 +1,107 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { WindowEvents } from '../shared/browser-window';
+import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
+
+interface InAppBrowserEvent {
+  type: string;
+  url?: string;
+}
+
+/** What `cordova.InAppBrowser.open` returns (the plug-in ships no types). */
+export interface InAppBrowserRef {
+  addEventListener(type: 'loadstop' | 'exit', listener: (event: InAppBrowserEvent) => void): void;
+  executeScript(details: { code: string }, callback: (result: unknown) => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserPlugin {
+  open(url: string, target: string, options: string): InAppBrowserRef;
+}
+
+interface CordovaGlobal {
+  cordova?: { InAppBrowser?: InAppBrowserPlugin };
+}
+
+/** Read at call time: the Cordova layer fills the global after the bundle has loaded. */
+export const IN_APP_BROWSER = new InjectionToken<() => InAppBrowserPlugin | undefined>('InAppBrowserPlugin', {
+  providedIn: 'root',
+  factory: () => () => (globalThis as CordovaGlobal).cordova?.InAppBrowser,
+});
+
+/**
+ * The plug-in splits options on "," and "=" and knows no quotes; an option without a value
+ * crashes it on Android. Screens write "a='yes',b=c" or "a=yes;b=": this yields "a=yes,b=c".
+ */
+export function translateOptions(options: string): string {
+  const kept: string[] = [];
+  for (const part of options.split(/[,;]/)) {
+    const eq = part.indexOf('=');
+    if (eq === -1) continue;
+    const key = part.slice(0, eq).trim();
+    const value = unquote(part.slice(eq + 1).trim());
+    if (key === '' || value === '' || value.includes('=')) continue;
+    kept.push(`${key}=${value}`);
+  }
+  return kept.join(',');
+}
+
+function unquote(value: string): string {
+  const quoted = value.length >= 2 && (value[0] === "'" || value[0] === '"') && value.at(-1) === value[0];
+  return (quoted ? value.slice(1, -1) : value).trim();
+}
+
+/** executeScript's callback receives the results as a list, one per frame: the first is ours. */
+function firstResult(result: unknown): unknown {
+  return Array.isArray(result) ? result[0] : result;
+}
+
+class DeviceBrowserWindow implements BrowserWindow {
+  private readonly events = new WindowEvents();
+  private readonly pendingScripts = new Set<(error: Error) => void>();
+
+  constructor(private readonly ref: InAppBrowserRef) {
+    ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
+    ref.addEventListener('exit', () => {
+      this.events.exit();
+      // a closed window never answers: let waiting scripts fail instead of hanging
+      const waiting = [...this.pendingScripts];
+      this.pendingScripts.clear();
+      for (const fail of waiting) fail(new Error('the window was closed'));
+    });
+  }
+
+  onLoadStop(handler: (url: string) => void): () => void {
+    return this.events.onLoadStop(handler);
+  }
+
+  onExit(handler: () => void): () => void {
+    return this.events.onExit(handler);
+  }
+
+  executeScript(code: string): Promise<unknown> {
+    if (this.events.isExited) return Promise.reject(new Error('the window was closed'));
+    return new Promise((resolve, reject) => {
+      const fail = (error: Error): void => reject(error);
+      this.pendingScripts.add(fail);
+      this.ref.executeScript({ code }, (result) => {
+        this.pendingScripts.delete(fail);
+        resolve(firstResult(result));
+      });
+    });
+  }
+
+  close(): void {
+    if (!this.events.isExited) this.ref.close();
+  }
+}
+
+@Injectable()
+export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
+  private readonly plugin = inject(IN_APP_BROWSER);
+
+  open(url: string | null | undefined, target: string, options: string): BrowserWindow {
+    const browser = this.plugin();
+    if (!browser) throw new Error('the embedded browser plug-in is not available');
+    return new DeviceBrowserWindow(browser.open(url ?? 'about:blank', target, translateOptions(options)));
+  }
+}

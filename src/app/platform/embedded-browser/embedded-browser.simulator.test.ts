@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  DEFAULT_CLOSE_CAPTION,
+  SimulatedEmbeddedBrowser,
+  parseWindowOptions,
+} from './embedded-browser.simulator';
+
+describe('parseWindowOptions', () => {
+  it.each([
+    ['usewkwebview=yes,closebuttoncaption=X', { usewkwebview: 'yes', closebuttoncaption: 'X' }],
+    [
+      'usewkwebview=\'yes\';closebuttoncaption="Fermer"',
+      { usewkwebview: 'yes', closebuttoncaption: 'Fermer' },
+    ],
+    [
+      ' Location = no ; hideurlbar=yes ,toolbarcolor=#FF3A52',
+      { location: 'no', hideurlbar: 'yes', toolbarcolor: '#FF3A52' },
+    ],
+    ['closebuttoncaption=,zoom', { closebuttoncaption: '' }],
+    ["closebuttoncaption='it''s'", { closebuttoncaption: "it''s" }],
+    ['', {}],
+  ])('reads %j', (options, expected) => {
+    expect(parseWindowOptions(options)).toEqual(expected);
+  });
+});
+
+describe('SimulatedEmbeddedBrowser', () => {
+  let browser: SimulatedEmbeddedBrowser;
+  const pageUrl = 'http://login.localhost:4300/common/oauth2/nativeclient?code=abc';
+  const pageOrigin = 'http://login.localhost:4300';
+
+  function dialogs(): HTMLElement[] {
+    return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+  }
+
+  function fromFrame(frame: HTMLIFrameElement, data: unknown, origin = pageOrigin): void {
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame.contentWindow }));
+  }
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    TestBed.resetTestingModule();
+    browser = TestBed.inject(SimulatedEmbeddedBrowser);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['closebuttoncaption=X,toolbarcolor=#FF3A52,hideurlbar=yes', 'X', false],
+    ["usewkwebview='yes'", DEFAULT_CLOSE_CAPTION, true],
+    ['closebuttoncaption=', DEFAULT_CLOSE_CAPTION, true],
+  ])('draws a dialog layer for %j', (options, caption, showsUrl) => {
+    browser.open('http://campus.localhost:4300/page', '_blank', options);
+
+    const [layer] = dialogs();
+    expect(layer.querySelector('button')?.textContent).toBe(caption);
+    expect(layer.querySelector('iframe')?.getAttribute('src')).toBe('http://campus.localhost:4300/page');
+    expect(layer.textContent?.includes('http://campus.localhost:4300/page')).toBe(showsUrl);
+    expect(browser.windows()).toEqual([
+      { url: 'http://campus.localhost:4300/page', target: '_blank', options, loads: [], scripts: [] },
+    ]);
+  });
+
+  it('reports loads from its own frame only, with a URL of the sending origin', () => {
+    const first = browser.open(pageUrl, '_blank', '');
+    const second = browser.open('about:blank', '_blank', '');
+    const loads: string[] = [];
+    first.onLoadStop((url) => loads.push(url));
+    second.onLoadStop((url) => loads.push('second:' + url));
+    const [frame] = document.querySelectorAll('iframe');
+
+    fromFrame(frame, { quillonAgent: 'loaded', url: pageUrl });
+    fromFrame(frame, { quillonAgent: 'loaded', url: 'http://evil.localhost:4300/' });
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { quillonAgent: 'loaded', url: pageUrl }, origin: pageOrigin }),
+    );
+
+    expect(loads).toEqual([pageUrl]);
+    expect(browser.windows()[0].loads).toEqual([pageUrl]);
+    const layers = dialogs();
+    expect(Number(layers[1].style.zIndex)).toBeGreaterThan(Number(layers[0].style.zIndex));
+  });
+
+  it('resolves a script with its value, rejects on its error, and sends it only to the loaded origin', async () => {
+    const win = browser.open(pageUrl, '_blank', '');
+    const frame = document.querySelector('iframe')!;
+    const posted = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => undefined);
+
+    const ok = win.executeScript('document.title');
+    const failing = win.executeScript('boom()');
+    const [[first, firstOrigin], [second]] = posted.mock.calls as unknown as [
+      { id: number; code: string },
+      string,
+    ][];
+    expect(first).toMatchObject({ quillonAgent: 'exec', code: 'document.title' });
+    expect(firstOrigin).toBe(pageOrigin);
+
+    fromFrame(frame, { quillonAgent: 'result', id: second.id, error: 'boom is not defined' });
+    fromFrame(frame, { quillonAgent: 'result', id: first.id, value: 'Signed in' });
+    await expect(ok).resolves.toBe('Signed in');
+    await expect(failing).rejects.toThrow('boom is not defined');
+    expect(browser.windows()[0].scripts).toEqual(['document.title', 'boom()']);
+  });
+
+  it('rejects a script that gets no answer within ten seconds', async () => {
+    vi.useFakeTimers();
+    const win = browser.open(pageUrl, '_blank', '');
+    const script = win.executeScript('1');
+    const outcome = expect(script).rejects.toThrow(/did not complete/);
+    vi.advanceTimersByTime(10_000);
+    await outcome;
+  });
+
+  it.each([
+    ['by the app', (index: number, close: () => void) => close()],
+    ['by the user', (index: number) => dialogs()[index].querySelector('button')!.click()],
+    ['through the hook', (index: number) => browser.closeWindow(index)],
+  ])('closes %s: the layer goes, pending scripts fail, exit fires once, later', async (_how, doClose) => {
+    vi.useFakeTimers();
+    browser.open('about:blank', '_blank', '');
+    const win = browser.open(pageUrl, '_blank', '');
+    const exits: string[] = [];
+    win.onExit(() => exits.push('exit'));
+    const pending = win.executeScript('1');
+    const failed = expect(pending).rejects.toThrow(/closed/);
+
+    doClose(1, () => win.close());
+    win.close();
+    expect(exits).toEqual([]);
+    vi.advanceTimersByTime(0);
+
+    expect(exits).toEqual(['exit']);
+    await failed;
+    expect(dialogs()).toHaveLength(1);
+    expect(browser.windows().map((w) => w.url)).toEqual(['about:blank']);
+  });
+});

@@ -1,0 +1,278 @@
+import { Injectable } from '@angular/core';
+import { debugLog } from '../../core/logger';
+import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
+
+/** What `windows()` shows of an open window. */
+export interface SimulatedWindowInfo {
+  url: string | null;
+  target: string;
+  options: string;
+  loads: string[];
+  scripts: string[];
+}
+
+/**
+ * Reads an options string the way the platforms do, for display: pairs split on "," or ";",
+ * keys in lower case, quotes around values dropped.
+ */
+export function parseWindowOptions(options: string): Record<string, string> {
+  const parsed: Record<string, string> = {};
+  for (const pair of options.split(/[,;]/)) {
+    const at = pair.indexOf('=');
+    if (at < 0) continue;
+    const key = pair.slice(0, at).trim().toLowerCase();
+    const value = pair
+      .slice(at + 1)
+      .trim()
+      .replace(/^(['"])(.*)\1$/, '$2');
+    if (key) parsed[key] = value;
+  }
+  return parsed;
+}
+
+/** The caption a platform shows on the close button when the options name none. */
+export const DEFAULT_CLOSE_CAPTION = 'Done';
+const SCRIPT_TIMEOUT_MS = 10_000;
+const BASE_Z_INDEX = 2_000_000_000;
+
+interface AgentMessage {
+  quillonAgent: 'loaded' | 'result';
+  url?: unknown;
+  id?: unknown;
+  value?: unknown;
+  error?: unknown;
+}
+
+function isAgentMessage(data: unknown): data is AgentMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const tag = (data as Record<string, unknown>)['quillonAgent'];
+  return tag === 'loaded' || tag === 'result';
+}
+
+function originOf(url: string | null): string | null {
+  if (!url) return null;
+  try {
+    const origin = new URL(url, document.baseURI).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+interface PendingScript {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+class SimulatedWindow implements BrowserWindow {
+  readonly layer: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  private readonly loadHandlers = new Set<(url: string) => void>();
+  private readonly exitHandlers = new Set<() => void>();
+  private readonly pending = new Map<number, PendingScript>();
+  private loadedOrigin: string | null;
+  private nextScript = 1;
+  private closed = false;
+
+  constructor(
+    readonly url: string | null,
+    readonly target: string,
+    readonly options: string,
+    depth: number,
+    private readonly gone: (window: SimulatedWindow) => void,
+  ) {
+    this.loadedOrigin = originOf(url);
+    const parsed = parseWindowOptions(options);
+    const caption = parsed['closebuttoncaption'] || DEFAULT_CLOSE_CAPTION;
+
+    this.layer = document.createElement('div');
+    this.layer.setAttribute('role', 'dialog');
+    this.layer.setAttribute('aria-modal', 'true');
+    this.layer.setAttribute('aria-label', 'Browser window');
+    this.layer.dataset['target'] = target;
+    Object.assign(this.layer.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: String(BASE_Z_INDEX + depth),
+      display: 'flex',
+      flexDirection: 'column',
+      background: '#ffffff',
+    });
+
+    const toolbar = document.createElement('div');
+    toolbar.setAttribute('role', 'toolbar');
+    Object.assign(toolbar.style, {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      minHeight: '44px',
+      padding: '0 8px',
+      background: '#f7f7f7',
+      color: '#1a1a1a',
+      font: '15px system-ui, sans-serif',
+    });
+    // An invalid colour is ignored by the style engine, so the string needs no checking.
+    if (parsed['toolbarcolor']) toolbar.style.background = parsed['toolbarcolor'];
+
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = caption;
+    Object.assign(close.style, {
+      border: '0',
+      background: 'transparent',
+      color: 'inherit',
+      font: 'inherit',
+      fontWeight: '600',
+      padding: '8px',
+      cursor: 'pointer',
+    });
+    if (parsed['closebuttoncolor']) close.style.color = parsed['closebuttoncolor'];
+    close.addEventListener('click', () => this.close());
+    toolbar.append(close);
+
+    const hideUrl = parsed['hideurlbar'] === 'yes' || parsed['location'] === 'no';
+    if (!hideUrl) {
+      const address = document.createElement('span');
+      address.textContent = url ?? 'about:blank';
+      Object.assign(address.style, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+      toolbar.append(address);
+    }
+
+    this.frame = document.createElement('iframe');
+    this.frame.title = 'Browser window content';
+    Object.assign(this.frame.style, { flex: '1', width: '100%', border: '0' });
+    this.frame.src = url ?? 'about:blank';
+
+    this.layer.append(toolbar, this.frame);
+    document.body.append(this.layer);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  onLoadStop(handler: (url: string) => void): () => void {
+    this.loadHandlers.add(handler);
+    return () => this.loadHandlers.delete(handler);
+  }
+
+  onExit(handler: () => void): () => void {
+    this.exitHandlers.add(handler);
+    return () => this.exitHandlers.delete(handler);
+  }
+
+  executeScript(code: string): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('the window is closed'));
+    this.scripts.push(code);
+    const id = this.nextScript++;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error('the script did not complete'));
+      }, SCRIPT_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      // Sent only to the origin that last reported a load, never to whatever else is there.
+      this.frame.contentWindow?.postMessage({ quillonAgent: 'exec', id, code }, this.loadedOrigin ?? '*');
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.layer.remove();
+    for (const [id, script] of this.pending) {
+      clearTimeout(script.timer);
+      script.reject(new Error('the window is closed'));
+      this.pending.delete(id);
+    }
+    this.gone(this);
+    // The device reports the exit later, never inside the call that closed the window.
+    setTimeout(() => {
+      for (const handler of [...this.exitHandlers]) this.run(() => handler());
+      this.exitHandlers.clear();
+      this.loadHandlers.clear();
+    }, 0);
+  }
+
+  /** A message from this window's page agent. */
+  receive(message: AgentMessage, origin: string): void {
+    if (this.closed) return;
+    if (message.quillonAgent === 'loaded') {
+      if (typeof message.url !== 'string' || originOf(message.url) !== origin) return;
+      const loaded = message.url;
+      this.loadedOrigin = origin;
+      this.loads.push(loaded);
+      for (const handler of [...this.loadHandlers]) this.run(() => handler(loaded));
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const script = this.pending.get(message.id);
+    if (!script) return;
+    this.pending.delete(message.id);
+    clearTimeout(script.timer);
+    if ('error' in message && message.error !== undefined) {
+      script.reject(new Error(typeof message.error === 'string' ? message.error : 'the script failed'));
+    } else {
+      script.resolve(message.value);
+    }
+  }
+
+  private run(handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      debugLog(`Window handler failed (EmbeddedBrowser): ${error instanceof Error ? error.message : ''}`);
+    }
+  }
+}
+
+/**
+ * Embedded browser windows drawn as full-screen layers over the app, each with a toolbar and
+ * an iframe; the stand-ins' page agent reports loads and runs scripts.
+ */
+@Injectable({ providedIn: 'root' })
+export class SimulatedEmbeddedBrowser implements EmbeddedBrowserPort {
+  private readonly open_: SimulatedWindow[] = [];
+  private listening = false;
+  private opened = 0;
+
+  open(url: string | null | undefined, target: string, options: string): BrowserWindow {
+    this.listen();
+    const window = new SimulatedWindow(url ?? null, target, options ?? '', this.opened++, (w) => {
+      const at = this.open_.indexOf(w);
+      if (at >= 0) this.open_.splice(at, 1);
+    });
+    this.open_.push(window);
+    return window;
+  }
+
+  windows(): SimulatedWindowInfo[] {
+    return this.open_.map((w) => ({
+      url: w.url,
+      target: w.target,
+      options: w.options,
+      loads: [...w.loads],
+      scripts: [...w.scripts],
+    }));
+  }
+
+  /** Closes a window as the user would, with its close button. */
+  closeWindow(index: number): void {
+    this.open_[index]?.close();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    window.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (!isAgentMessage(event.data)) return;
+      const from = this.open_.find(
+        (w) => w.frame.contentWindow !== null && w.frame.contentWindow === event.source,
+      );
+      from?.receive(event.data, event.origin);
+    });
+  }
+}

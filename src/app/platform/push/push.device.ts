@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { debugLog, debugWarn } from '../../core/logger';
+import { SHELL_RUNTIME } from '../lifecycle/lifecycle.device';
+import { describeError, pluginToken } from '../shared/plugin-loader';
+import { PushEvent, PushHandler, PushPort } from './push.port';
+
+interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+interface ClickEvent {
+  notification: PushNotification;
+}
+
+interface WillDisplayEvent {
+  preventDefault(discard?: boolean): void;
+  getNotification(): PushNotification;
+}
+
+/** The part of the OneSignal v5 SDK the registration needs. */
+export interface OneSignalSdk {
+  initialize(appId: string): void;
+  login(externalId: string): void;
+  Notifications: {
+    addEventListener(event: 'click', listener: (event: ClickEvent) => void): void;
+    addEventListener(event: 'foregroundWillDisplay', listener: (event: WillDisplayEvent) => void): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
+}
+
+export const ONESIGNAL_SDK = pluginToken<OneSignalSdk>('OneSignalSdk', () =>
+  import('onesignal-cordova-plugin').then((m) => m.default as unknown as OneSignalSdk),
+);
+
+function pushEvent(notification: PushNotification | undefined): PushEvent {
+  return { notification: { title: notification?.title, body: notification?.body } };
+}
+
+/**
+ * Maps the classic registration calls onto the v5 SDK. The SDK loads lazily, so calls are
+ * chained and reach it in the order the app made them; off the device every call throws
+ * in the SDK, so none is made.
+ */
+@Injectable()
+export class DevicePush implements PushPort {
+  private readonly load = inject(ONESIGNAL_SDK);
+  private readonly shell = inject(SHELL_RUNTIME);
+  private queue: Promise<void> = Promise.resolve();
+
+  setAppId(appId: string): void {
+    this.call('initialize', (sdk) => sdk.initialize(appId));
+  }
+
+  setExternalUserId(userId: string): void {
+    this.call('login', (sdk) => sdk.login(userId));
+  }
+
+  setNotificationOpenedHandler(handler: PushHandler): void {
+    this.call('click listener', (sdk) =>
+      sdk.Notifications.addEventListener('click', (event) => this.deliver(handler, event.notification)),
+    );
+  }
+
+  setNotificationWillShowInForegroundHandler(handler: PushHandler): void {
+    this.call('foreground listener', (sdk) =>
+      sdk.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        // decided before anything else: the app shows its own alert instead of the system's
+        event.preventDefault();
+        this.deliver(handler, event.getNotification());
+      }),
+    );
+  }
+
+  promptForPushNotificationsWithUserResponse(): void {
+    this.call('permission prompt', (sdk) => {
+      sdk.Notifications.requestPermission(true).then(
+        (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
+        (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
+      );
+    });
+  }
+
+  private call(name: string, run: (sdk: OneSignalSdk) => void): void {
+    if (!this.shell.isNativePlatform()) {
+      debugLog(`push ${name} skipped off the device (DevicePush)`);
+      return;
+    }
+    this.queue = this.queue
+      .then(async () => run(await this.load()))
+      .catch((error: unknown) => debugWarn(`push ${name} failed (DevicePush): ${describeError(error)}`));
+  }
+
+  private deliver(handler: PushHandler, notification: PushNotification | undefined): void {
+    try {
+      handler(pushEvent(notification));
+    } catch (error) {
+      debugWarn(`push handler failed (DevicePush): ${describeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { SimEvents } from '../simulator/sim-events';
+import { PushEvent } from './push.port';
+import { SimulatedPush } from './push.simulator';
+
+describe('SimulatedPush', () => {
+  let push: SimulatedPush;
+  let events: SimEvents;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(null, { status: 204 }))),
+    );
+    events = TestBed.inject(SimEvents);
+    push = TestBed.inject(SimulatedPush);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('drops deliveries that arrive before the handlers are set', () => {
+    expect(push.deliver('foreground', 'Early', 'nobody listens')).toBe(false);
+    expect(push.deliver('opened', 'Early')).toBe(false);
+  });
+
+  it.each([
+    ['opened', { title: 'Exam', body: 'Room 4' }, ['opened']],
+    ['foreground', { title: 'Exam', body: 'Room 4' }, ['foreground']],
+  ] as const)('routes a stream event of kind %s to its handler only', (kind, notification, expected) => {
+    const seen: [string, PushEvent][] = [];
+    push.setNotificationOpenedHandler((event) => seen.push(['opened', event]));
+    push.setNotificationWillShowInForegroundHandler((event) => seen.push(['foreground', event]));
+
+    events.dispatch({ type: 'push', kind, ...notification });
+
+    expect(seen.map(([name]) => name)).toEqual(expected);
+    expect(seen[0][1]).toEqual({ notification });
+  });
+
+  it('records and reports every registration call', () => {
+    push.setAppId('app-id');
+    push.setExternalUserId('amartin');
+    push.setNotificationOpenedHandler(() => undefined);
+    push.setNotificationWillShowInForegroundHandler(() => undefined);
+    push.promptForPushNotificationsWithUserResponse();
+
+    const expected = [
+      { call: 'setAppId', arg: 'app-id' },
+      { call: 'setExternalUserId', arg: 'amartin' },
+      { call: 'setNotificationOpenedHandler', arg: null },
+      { call: 'setNotificationWillShowInForegroundHandler', arg: null },
+      { call: 'promptForPushNotificationsWithUserResponse', arg: null },
+    ];
+    expect(push.calls()).toEqual(expected);
+    const posted = vi.mocked(fetch).mock.calls.map(([url, init]) => [url, JSON.parse(String(init?.body))]);
+    expect(posted).toEqual(expected.map((call) => ['/__sim/push-calls', call]));
+  });
+});

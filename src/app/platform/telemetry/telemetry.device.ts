@@ -1,0 +1,100 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { debugLog, debugWarn } from '../../core/logger';
+import { pluginToken } from '../shared/plugin-loader';
+import { stripQueryAndFragment } from '../shared/url-redaction';
+import { TelemetryPort } from './telemetry.port';
+
+/** The envelope fields the initializer looks at. */
+export interface TelemetryEnvelope {
+  baseData?: Record<string, unknown>;
+  ext?: Record<string, unknown>;
+}
+
+export interface TelemetryClient {
+  loadAppInsights(): unknown;
+  addTelemetryInitializer(initializer: (item: TelemetryEnvelope) => boolean | void): unknown;
+  trackPageView(): void;
+}
+
+export interface TelemetrySettings {
+  instrumentationKey: string;
+  disableAjaxTracking: boolean;
+  disableFetchTracking: boolean;
+  disableCookiesUsage: boolean;
+  enableAutoRouteTracking: boolean;
+  isStorageUsed: boolean;
+  redactUrls: 3;
+}
+
+export type TelemetryClientFactory = (settings: TelemetrySettings) => TelemetryClient;
+
+export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>('TelemetryClientFactory', () =>
+  import('@microsoft/applicationinsights-web').then(
+    (m) => (settings) => new m.ApplicationInsights({ config: settings }),
+  ),
+);
+
+/** Runs work once the app is idle, so the client never competes with the first screen. */
+export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
+  providedIn: 'root',
+  factory: () => (run) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 1500);
+  },
+});
+
+const URL_FIELDS = ['uri', 'refUri', 'name', 'target', 'url'] as const;
+
+function stripFields(record: unknown): void {
+  if (typeof record !== 'object' || record === null) return;
+  const fields = record as Record<string, unknown>;
+  for (const field of URL_FIELDS) {
+    const value = fields[field];
+    if (typeof value === 'string') fields[field] = stripQueryAndFragment(value);
+  }
+}
+
+/** Codes and tokens travel in queries and fragments: no URL leaves with either. */
+export function stripTelemetryUrls(item: TelemetryEnvelope): void {
+  stripFields(item.baseData);
+  stripFields(item.baseData?.['properties']);
+  stripFields(item.ext?.['trace']);
+}
+
+@Injectable()
+export class AppInsightsTelemetry implements TelemetryPort {
+  private readonly load = inject(TELEMETRY_CLIENT_FACTORY);
+  private readonly schedule = inject(TELEMETRY_SCHEDULER);
+  private started = false;
+
+  init(instrumentationKey: string): void {
+    if (this.started) return;
+    if (!instrumentationKey) {
+      debugLog('telemetry off: no key (AppInsightsTelemetry)');
+      return;
+    }
+    this.started = true;
+    this.schedule(() => {
+      // its message could quote the settings, so only the fact goes to the console
+      this.start(instrumentationKey).catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
+    });
+  }
+
+  private async start(instrumentationKey: string): Promise<void> {
+    const create = await this.load();
+    const client = create({
+      instrumentationKey,
+      disableAjaxTracking: true,
+      disableFetchTracking: true,
+      disableCookiesUsage: true,
+      enableAutoRouteTracking: false,
+      isStorageUsed: false,
+      redactUrls: 3,
+    });
+    client.loadAppInsights();
+    client.addTelemetryInitializer((item) => {
+      stripTelemetryUrls(item);
+    });
+    client.trackPageView();
+  }
+}
