@@ -32,7 +32,11 @@ for (const name of files) {
     console.log(`--- ${name}: done in ${seconds} s`);
   } else {
     failed.push(name);
-    const why = result.error ? result.error.message : result.signal ? `signal ${result.signal}` : `exit ${result.status}`;
+    const why = result.error
+      ? result.error.message
+      : result.signal
+        ? `signal ${result.signal}`
+        : `exit ${result.status}`;
     console.log(`--- ${name}: FAILED (${why}) after ${seconds} s`);
   }
 }

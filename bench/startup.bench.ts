@@ -44,7 +44,8 @@ interface EagerScripts {
 export function eagerScripts(folder: string, indexHtml: string): EagerScripts {
   const entries = new Set<string>();
   for (const m of indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) entries.add(m[1]);
-  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) entries.add(m[1]);
+  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g))
+    entries.add(m[1]);
 
   const seen = new Set<string>();
   const queue = [...entries].map((src) => posix.normalize(src.replace(/^\//, '')));
@@ -74,7 +75,12 @@ interface Sample {
 }
 
 async function measure(browser: Browser, url: string, label: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await throttleCpu(page, CPU_SLOWDOWN);
@@ -87,10 +93,14 @@ async function measure(browser: Browser, url: string, label: string): Promise<Sa
     });
     await page.goto(url, { waitUntil: 'load' });
     const fcp = await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
-        timeout: FCP_TIMEOUT_MS,
-        polling: 50,
-      })
+      .waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        undefined,
+        {
+          timeout: FCP_TIMEOUT_MS,
+          polling: 50,
+        },
+      )
       .catch(() => {
         throw new Error(`${label} painted no content within ${FCP_TIMEOUT_MS / 1000} s`);
       });
@@ -127,7 +137,10 @@ async function main(): Promise<void> {
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    const app = await serveStatic(www, { spa: true, files: { '/assets/config/app-config.json': exampleConfig } });
+    const app = await serveStatic(www, {
+      spa: true,
+      files: { '/assets/config/app-config.json': exampleConfig },
+    });
     servers.push(app);
     const blank = await serveStatic(blankDir);
     servers.push(blank);
@@ -160,8 +173,22 @@ async function main(): Promise<void> {
     printTable(
       ['page', 'FCP median (ms)', 'FCP range (ms)', 'eager JS raw', 'eager JS gzip', 'transferred'],
       [
-        ['app', appFcp.toFixed(0), spread(appSamples), formatBytes(eager.raw), formatBytes(eager.gzip), formatBytes(appSent)],
-        ['blank', blankFcp.toFixed(0), spread(blankSamples), formatBytes(0), formatBytes(0), formatBytes(blankSent)],
+        [
+          'app',
+          appFcp.toFixed(0),
+          spread(appSamples),
+          formatBytes(eager.raw),
+          formatBytes(eager.gzip),
+          formatBytes(appSent),
+        ],
+        [
+          'blank',
+          blankFcp.toFixed(0),
+          spread(blankSamples),
+          formatBytes(0),
+          formatBytes(0),
+          formatBytes(blankSent),
+        ],
       ],
     );
     console.log('\nRatios app / blank');

@@ -35,7 +35,8 @@ const handles = new WeakMap<Page, StandInsHandle>();
 /** Opens the simulator app in `page`, with the stored state and remembered student asked for. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   const standIns = handles.get(page);
-  if (!standIns) throw new Error('openApp needs the page of the Quillon fixture (import { test } from "./fixtures")');
+  if (!standIns)
+    throw new Error('openApp needs the page of the Quillon fixture (import { test } from "./fixtures")');
   if (options.rememberedStudent !== undefined) await standIns.control.remember(options.rememberedStudent);
   const entries: [string, string][] = [];
   const kv = { ...(options.seed?.kv ?? {}), ...(options.lang ? { lang: options.lang } : {}) };

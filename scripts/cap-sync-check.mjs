@@ -21,7 +21,10 @@ function snapshot() {
   const hashes = new Map();
   for (const file of files) {
     const path = join(root, file);
-    hashes.set(file, existsSync(path) ? createHash('sha1').update(readFileSync(path)).digest('hex') : 'deleted');
+    hashes.set(
+      file,
+      existsSync(path) ? createHash('sha1').update(readFileSync(path)).digest('hex') : 'deleted',
+    );
   }
   return hashes;
 }
@@ -35,7 +38,10 @@ const statusBefore = git('status', '--porcelain', '--', 'android', 'ios');
 if (statusBefore) console.log(`Uncommitted changes before the sync (not counted):\n${statusBefore}`);
 const before = snapshot();
 
-const capBin = join(dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')), 'bin/capacitor');
+const capBin = join(
+  dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')),
+  'bin/capacitor',
+);
 const sync = spawnSync(process.execPath, [capBin, 'sync'], { cwd: root, stdio: 'inherit' });
 if (sync.status !== 0) {
   console.error(`cap sync failed (${sync.error?.message ?? `exit ${sync.status}`})`);
@@ -52,7 +58,9 @@ for (const file of before.keys()) if (!after.has(file)) changed.push(`removed   
 
 const statusAfter = git('status', '--porcelain', '--', 'android', 'ios');
 if (changed.length) {
-  console.error(`\ncap sync changed ${changed.length} file(s) of the native projects:\n${changed.sort().join('\n')}`);
+  console.error(
+    `\ncap sync changed ${changed.length} file(s) of the native projects:\n${changed.sort().join('\n')}`,
+  );
   if (statusAfter !== statusBefore) console.error(`\ngit status now:\n${statusAfter}`);
   console.error('\nRun `npx cap sync` after `npx ng build` and commit android/ and ios/.');
   process.exit(1);

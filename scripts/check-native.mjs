@@ -22,6 +22,9 @@ const read = (path) => {
 const stripXmlComments = (text) => (text ?? '').replace(/<!--[\s\S]*?-->/g, '');
 
 const pkg = JSON.parse(read('package.json') ?? '{}');
+const angularJson = JSON.parse(read('angular.json') ?? '{}');
+const productionBuild = Object.values(angularJson.projects ?? {})[0]?.architect?.build?.configurations
+  ?.production;
 const capConfig = read('capacitor.config.ts') ?? '';
 const capValue = (name) => capConfig.match(new RegExp(`\\b${name}\\s*:\\s*['"]([^'"]+)['"]`))?.[1];
 const appId = capValue('appId');
@@ -29,7 +32,8 @@ const appName = capValue('appName');
 
 const manifest = stripXmlComments(read('android/app/src/main/AndroidManifest.xml'));
 const gradle = read('android/app/build.gradle') ?? '';
-const mainActivity = read('android/app/src/main/java/' + (appId ?? '').replaceAll('.', '/') + '/MainActivity.java') ?? '';
+const mainActivity =
+  read('android/app/src/main/java/' + (appId ?? '').replaceAll('.', '/') + '/MainActivity.java') ?? '';
 const plist = stripXmlComments(read('ios/App/App/Info.plist'));
 const privacy = stripXmlComments(read('ios/App/App/PrivacyInfo.xcprivacy'));
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj') ?? '';
@@ -41,7 +45,8 @@ function tag(xml, name, filter = /./) {
   for (const m of xml.matchAll(new RegExp(`<${name}\\b[^>]*>`, 'g'))) if (filter.test(m[0])) return m[0];
   return '';
 }
-const attr = (openTag, name) => openTag.match(new RegExp(`\\b${name.replace(':', '\\:')}\\s*=\\s*"([^"]*)"`))?.[1];
+const attr = (openTag, name) =>
+  openTag.match(new RegExp(`\\b${name.replace(':', '\\:')}\\s*=\\s*"([^"]*)"`))?.[1];
 
 /** An Android resource file named by a manifest attribute such as "@xml/backup_rules". */
 function xmlResource(ref) {
@@ -66,7 +71,9 @@ function plistValue(text, key) {
 const sameList = (a, b) => Array.isArray(a) && a.length === b.length && a.every((x, i) => x === b[i]);
 
 function excludes(rules, section) {
-  const scope = section ? (rules.match(new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`))?.[0] ?? '') : rules;
+  const scope = section
+    ? (rules.match(new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`))?.[0] ?? '')
+    : rules;
   return [...scope.matchAll(/<exclude\b[^>]*>/g)].some(
     (m) => attr(m[0], 'domain') === 'sharedpref' && attr(m[0], 'path') === SECURE_STORE_PREFS,
   );
@@ -74,7 +81,13 @@ function excludes(rules, section) {
 
 function tracked(path) {
   try {
-    return execFileSync('git', ['ls-files', '--', path], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+    return (
+      execFileSync('git', ['ls-files', '--', path], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim() !== ''
+    );
   } catch {
     return false;
   }
@@ -86,17 +99,31 @@ const netConfig = xmlResource(attr(application, 'android:networkSecurityConfig')
 const backupRules = xmlResource(attr(application, 'android:fullBackupContent'));
 const extractionRules = xmlResource(attr(application, 'android:dataExtractionRules'));
 const filePaths = stripXmlComments(read('android/app/src/main/res/xml/file_paths.xml'));
-const releaseBlock = gradle.match(/\brelease\s*\{[^{}]*(\{[^{}]*\}[^{}]*)*\}/g)?.find((b) => /minifyEnabled|debuggable/.test(b)) ?? '';
-const marketingVersions = [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1].replace(/"/g, ''));
-const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1].replace(/"/g, ''));
+const releaseBlock =
+  gradle
+    .match(/\brelease\s*\{[^{}]*(\{[^{}]*\}[^{}]*)*\}/g)
+    ?.find((b) => /minifyEnabled|debuggable/.test(b)) ?? '';
+const marketingVersions = [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) =>
+  m[1].replace(/"/g, ''),
+);
+const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) =>
+  m[1].replace(/"/g, ''),
+);
 const apiReasons = (category) => {
   const at = privacy.indexOf(`<string>${category}</string>`);
   if (at < 0) return [];
   return plistValue(privacy.slice(at), 'NSPrivacyAccessedAPITypeReasons') ?? [];
 };
-const arbitraryLoads = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSExceptionAllowsInsecureHTTPLoads'];
+const arbitraryLoads = [
+  'NSAllowsArbitraryLoads',
+  'NSAllowsArbitraryLoadsInWebContent',
+  'NSExceptionAllowsInsecureHTTPLoads',
+];
 const cordovaSources = {
-  'cordova-plugin-inappbrowser': ['org/apache/cordova/inappbrowser/InAppBrowser.java', 'CordovaPluginInappbrowser'],
+  'cordova-plugin-inappbrowser': [
+    'org/apache/cordova/inappbrowser/InAppBrowser.java',
+    'CordovaPluginInappbrowser',
+  ],
   'cordova-sqlite-storage': ['io/sqlc/SQLitePlugin.java', 'CordovaSqliteStorage'],
 };
 
@@ -107,12 +134,26 @@ const checks = [
     'web view debugging is not forced on in capacitor.config.ts',
     !/webContentsDebuggingEnabled\s*:\s*true/.test(capConfig),
   ],
-  ['@capacitor/cli is a dev dependency only', Boolean(pkg.devDependencies?.['@capacitor/cli']) && !pkg.dependencies?.['@capacitor/cli']],
-  ...Object.keys(cordovaSources).map((name) => [`${name} is an app dependency`, Boolean(pkg.dependencies?.[name])]),
+  [
+    '@capacitor/cli is a dev dependency only',
+    Boolean(pkg.devDependencies?.['@capacitor/cli']) && !pkg.dependencies?.['@capacitor/cli'],
+  ],
+  ...Object.keys(cordovaSources).map((name) => [
+    `${name} is an app dependency`,
+    Boolean(pkg.dependencies?.[name]),
+  ]),
+  // The web build is what the phone projects bundle: no source maps travel with it.
+  ['the production web build emits no source maps', productionBuild?.sourceMap === false],
 
   // Android
-  ['Android: the main activity is locked to portrait', attr(activity, 'android:screenOrientation') === 'portrait'],
-  ['Android: cleartext traffic is off in the manifest', attr(application, 'android:usesCleartextTraffic') === 'false'],
+  [
+    'Android: the main activity is locked to portrait',
+    attr(activity, 'android:screenOrientation') === 'portrait',
+  ],
+  [
+    'Android: cleartext traffic is off in the manifest',
+    attr(application, 'android:usesCleartextTraffic') === 'false',
+  ],
   [
     'Android: the network security config refuses cleartext everywhere',
     /<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(netConfig) &&
@@ -125,7 +166,8 @@ const checks = [
   ],
   [
     'Android: MainActivity allows web view debugging only in debuggable builds',
-    /setWebContentsDebuggingEnabled\(\s*\w+\s*\)/.test(mainActivity) && /FLAG_DEBUGGABLE|BuildConfig\.DEBUG/.test(mainActivity),
+    /setWebContentsDebuggingEnabled\(\s*\w+\s*\)/.test(mainActivity) &&
+      /FLAG_DEBUGGABLE|BuildConfig\.DEBUG/.test(mainActivity),
   ],
   [`Android: backup rules (Android 11 and older) exclude ${SECURE_STORE_PREFS}`, excludes(backupRules)],
   [
@@ -135,11 +177,13 @@ const checks = [
   ['Android: the file provider shares the external files folder', /<external-files-path\b/.test(filePaths)],
   [
     'Android: applicationId matches capacitor.config.ts',
-    gradle.match(/applicationId\s+"([^"]+)"/)?.[1] === appId && gradle.match(/namespace\s+"([^"]+)"/)?.[1] === appId,
+    gradle.match(/applicationId\s+"([^"]+)"/)?.[1] === appId &&
+      gradle.match(/namespace\s+"([^"]+)"/)?.[1] === appId,
   ],
   [
     'Android: the app name matches capacitor.config.ts',
-    read('android/app/src/main/res/values/strings.xml')?.match(/<string name="app_name">([^<]*)</)?.[1] === appName,
+    read('android/app/src/main/res/values/strings.xml')?.match(/<string name="app_name">([^<]*)</)?.[1] ===
+      appName,
   ],
   [
     'Android: versionName and versionCode come from package.json',
@@ -158,16 +202,31 @@ const checks = [
   }),
 
   // iOS
-  ['iOS: iPhone orientations are portrait only', sameList(plistValue(plist, 'UISupportedInterfaceOrientations'), ['UIInterfaceOrientationPortrait'])],
+  [
+    'iOS: iPhone orientations are portrait only',
+    sameList(plistValue(plist, 'UISupportedInterfaceOrientations'), ['UIInterfaceOrientationPortrait']),
+  ],
   [
     'iOS: iPad orientations are portrait only',
     sameList(plistValue(plist, 'UISupportedInterfaceOrientations~ipad'), ['UIInterfaceOrientationPortrait']),
   ],
-  ['iOS: full screen is required (iPad honours portrait only then)', plistValue(plist, 'UIRequiresFullScreen') === true],
-  ['iOS: no App Transport Security exception allows cleartext', arbitraryLoads.every((key) => plistValue(plist, key) !== true)],
-  ['iOS: remote-notification background mode for push', (plistValue(plist, 'UIBackgroundModes') ?? []).includes('remote-notification')],
+  [
+    'iOS: full screen is required (iPad honours portrait only then)',
+    plistValue(plist, 'UIRequiresFullScreen') === true,
+  ],
+  [
+    'iOS: no App Transport Security exception allows cleartext',
+    arbitraryLoads.every((key) => plistValue(plist, key) !== true),
+  ],
+  [
+    'iOS: remote-notification background mode for push',
+    (plistValue(plist, 'UIBackgroundModes') ?? []).includes('remote-notification'),
+  ],
   ['iOS: the push entitlement is present', typeof plistValue(entitlements, 'aps-environment') === 'string'],
-  ['iOS: no CAPACITOR_DEBUG flag turns web view debugging on in release', plistValue(plist, 'CAPACITOR_DEBUG') !== 'true'],
+  [
+    'iOS: no CAPACITOR_DEBUG flag turns web view debugging on in release',
+    plistValue(plist, 'CAPACITOR_DEBUG') !== 'true',
+  ],
   [
     'iOS: the privacy manifest gives the UserDefaults reason CA92.1',
     apiReasons('NSPrivacyAccessedAPICategoryUserDefaults').includes('CA92.1'),
@@ -177,7 +236,10 @@ const checks = [
     'iOS: MARKETING_VERSION matches package.json in every configuration',
     marketingVersions.length > 0 && marketingVersions.every((v) => v === pkg.version),
   ],
-  ['iOS: the bundle identifier matches capacitor.config.ts', bundleIds.length > 0 && bundleIds.every((id) => id === appId)],
+  [
+    'iOS: the bundle identifier matches capacitor.config.ts',
+    bundleIds.length > 0 && bundleIds.every((id) => id === appId),
+  ],
   ['iOS: the display name matches capacitor.config.ts', plistValue(plist, 'CFBundleDisplayName') === appName],
   ['iOS: Cordova plugins are installed through CocoaPods', /pod 'CordovaPlugins'/.test(podfile)],
   ['iOS: GoogleService-Info.plist is not committed', !tracked('ios/App/App/GoogleService-Info.plist')],
@@ -195,5 +257,9 @@ for (const [label, ok] of checks) {
   if (!ok) failures++;
   console.log(`${ok ? 'ok  ' : 'FAIL'}  ${label}`);
 }
-console.log(failures ? `\n${failures} native setting(s) missing or wrong` : `\nAll ${checks.length} native settings present`);
+console.log(
+  failures
+    ? `\n${failures} native setting(s) missing or wrong`
+    : `\nAll ${checks.length} native settings present`,
+);
 process.exit(failures ? 1 : 0);

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { CONFIG_URL } from './environments/platform';
+import { CONFIG_URL, loadPlatform } from './environments/platform';
 import { AppComponent } from './app/app.component';
 import { appConfigFor } from './app/app.config';
 import { AppConfigError, loadAppConfig } from './app/config/app-config';
@@ -12,8 +12,8 @@ function showStartFailure(message: string): void {
   document.body.replaceChildren(box);
 }
 
-loadAppConfig(CONFIG_URL)
-  .then((config) => bootstrapApplication(AppComponent, appConfigFor(config)))
+Promise.all([loadAppConfig(CONFIG_URL), loadPlatform()])
+  .then(([config, platform]) => bootstrapApplication(AppComponent, appConfigFor(config, platform)))
   .catch((error: unknown) => {
     // The message names the field, never its value.
     const message = error instanceof AppConfigError ? error.message : 'The app could not start.';

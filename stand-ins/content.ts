@@ -125,7 +125,8 @@ const ARTICLES: Record<FeedEdition, { language: string; channel: string; article
       {
         slug: 'journee-portes-ouvertes',
         title: 'Journ&#233;e portes ouvertes',
-        description: '<p>Venez d&eacute;couvrir le campus le <strong>14 mars</strong>. <a href="https://www.varnholt.fr/">Programme</a></p>',
+        description:
+          '<p>Venez d&eacute;couvrir le campus le <strong>14 mars</strong>. <a href="https://www.varnholt.fr/">Programme</a></p>',
         pubDate: 'Mon, 02 Mar 2026 09:00:00 +0100',
       },
       {
@@ -137,7 +138,8 @@ const ARTICLES: Record<FeedEdition, { language: string; channel: string; article
       {
         slug: 'classement-2026',
         title: 'Classement 2026 : Varnholt progresse',
-        description: '<p>Notre programme grande &eacute;cole gagne <strong>trois places</strong>.</p><ul><li>Master</li><li>MBA</li></ul>',
+        description:
+          '<p>Notre programme grande &eacute;cole gagne <strong>trois places</strong>.</p><ul><li>Master</li><li>MBA</li></ul>',
         pubDate: 'Tue, 17 Feb 2026 08:15:00 +0100',
       },
     ],
@@ -149,7 +151,8 @@ const ARTICLES: Record<FeedEdition, { language: string; channel: string; article
       {
         slug: 'open-day',
         title: 'Open day &#8211; meet the faculty',
-        description: '<p>Visit the campus on <strong>14 March</strong>. <a href="https://www.varnholt.com/">Programme</a></p>',
+        description:
+          '<p>Visit the campus on <strong>14 March</strong>. <a href="https://www.varnholt.com/">Programme</a></p>',
         pubDate: 'Mon, 02 Mar 2026 09:00:00 +0100',
       },
       {
@@ -188,7 +191,10 @@ const ARTICLES: Record<FeedEdition, { language: string; channel: string; article
 
 export function articleTitle(edition: FeedEdition, slug: string): string | undefined {
   const found = ARTICLES[edition].articles.find((a) => a.slug === slug);
-  if (found) return found.title.replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n))).replace(/&amp;/g, '&');
+  if (found)
+    return found.title
+      .replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n)))
+      .replace(/&amp;/g, '&');
   return /^(item|generated)-\d+$/.test(slug) ? slug : undefined;
 }
 
@@ -208,7 +214,10 @@ export function feedXml(origin: string, edition: FeedEdition, setting: FeedSetti
   let items: Article[];
   if (setting?.size !== undefined) {
     // about 2 kB per item, so 1,000 items weigh about 2 MB
-    const filler = '<p>' + 'Lorem ipsum dolor sit amet, <strong>consectetur</strong> adipiscing elit. '.repeat(24) + '</p>';
+    const filler =
+      '<p>' +
+      'Lorem ipsum dolor sit amet, <strong>consectetur</strong> adipiscing elit. '.repeat(24) +
+      '</p>';
     items = Array.from({ length: setting.size }, (_, i) => ({
       slug: `generated-${i + 1}`,
       title: `Article ${i + 1} &#8211; ${edition}`,
@@ -217,7 +226,13 @@ export function feedXml(origin: string, edition: FeedEdition, setting: FeedSetti
     }));
   } else if (setting?.items !== undefined) {
     items = Array.from({ length: setting.items }, (_, i) =>
-      i < articles.length ? articles[i] : { ...articles[i % articles.length], slug: `item-${i + 1}`, title: `${articles[i % articles.length].title} (${i + 1})` },
+      i < articles.length
+        ? articles[i]
+        : {
+            ...articles[i % articles.length],
+            slug: `item-${i + 1}`,
+            title: `${articles[i % articles.length].title} (${i + 1})`,
+          },
     );
   } else {
     items = articles;

@@ -69,7 +69,13 @@ function rowsOf(value: unknown): InboxRow[] {
 }
 
 /** The control API under /__control/: JSON in and out. */
-export function control(world: World, method: string, path: string, query: URLSearchParams, rawBody: string): ControlAnswer {
+export function control(
+  world: World,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  rawBody: string,
+): ControlAnswer {
   const route = `${method} ${path}`;
   if (route === 'GET /requests') {
     const endpoint = query.get('endpoint');
@@ -172,7 +178,8 @@ export function control(world: World, method: string, path: string, query: URLSe
     }
     case '/push': {
       const kind = body['kind'];
-      if (kind !== 'foreground' && kind !== 'opened') throw new HttpError(400, '"kind" must be foreground or opened');
+      if (kind !== 'foreground' && kind !== 'opened')
+        throw new HttpError(400, '"kind" must be foreground or opened');
       const title = optionalText(body['title'], 'title');
       const text = optionalText(body['body'], 'body');
       const delivered = world.emit({
@@ -193,7 +200,8 @@ export function control(world: World, method: string, path: string, query: URLSe
     }
     case '/lifecycle': {
       const event = body['event'];
-      if (event !== 'pause' && event !== 'resume') throw new HttpError(400, '"event" must be pause or resume');
+      if (event !== 'pause' && event !== 'resume')
+        throw new HttpError(400, '"event" must be pause or resume');
       return { status: 200, body: { delivered: world.emit({ type: event }) } };
     }
     case '/keyboard': {

@@ -11,8 +11,7 @@ export interface IdentitySettings {
 }
 
 export type AuthorizeOutcome =
-  | { kind: 'redirect'; location: string }
-  | { kind: 'page'; status: number; title: string; html: string };
+  { kind: 'redirect'; location: string } | { kind: 'page'; status: number; title: string; html: string };
 
 const S256 = /^[A-Za-z0-9_-]{43}$/;
 
@@ -50,7 +49,11 @@ function checkAuthorize(settings: IdentitySettings, query: URLSearchParams): Aut
   }
   const redirect = query.get('redirect_uri');
   if (redirect !== null && redirect !== settings.redirectUri) {
-    return errorPage(400, 'invalid_request', 'The redirect address is not the one registered for the application.');
+    return errorPage(
+      400,
+      'invalid_request',
+      'The redirect address is not the one registered for the application.',
+    );
   }
   if (query.get('code_challenge_method') !== 'S256' || !S256.test(query.get('code_challenge') ?? '')) {
     return errorPage(400, 'invalid_request', 'A code_challenge with code_challenge_method=S256 is required.');
@@ -58,7 +61,12 @@ function checkAuthorize(settings: IdentitySettings, query: URLSearchParams): Aut
   return null;
 }
 
-function issueCode(world: World, settings: IdentitySettings, student: Student, query: URLSearchParams): string {
+function issueCode(
+  world: World,
+  settings: IdentitySettings,
+  student: Student,
+  query: URLSearchParams,
+): string {
   const code = randomToken(48);
   world.codes.set(code, {
     student,
@@ -102,7 +110,12 @@ function signInPage(world: World, action: string, query: URLSearchParams): Autho
 }
 
 /** GET authorize: forwards a remembered student at once, otherwise shows the sign-in page. */
-export function authorize(world: World, settings: IdentitySettings, path: string, query: URLSearchParams): AuthorizeOutcome {
+export function authorize(
+  world: World,
+  settings: IdentitySettings,
+  path: string,
+  query: URLSearchParams,
+): AuthorizeOutcome {
   const problem = checkAuthorize(settings, query);
   if (problem) return problem;
   if (world.remembered && query.get('prompt') !== 'login') {
@@ -112,7 +125,11 @@ export function authorize(world: World, settings: IdentitySettings, path: string
 }
 
 /** POST authorize: the student chosen on the sign-in page is remembered and forwarded. */
-export function chooseStudent(world: World, settings: IdentitySettings, form: URLSearchParams): AuthorizeOutcome {
+export function chooseStudent(
+  world: World,
+  settings: IdentitySettings,
+  form: URLSearchParams,
+): AuthorizeOutcome {
   const problem = checkAuthorize(settings, form);
   if (problem) return problem;
   const student = world.findStudent(form.get('student') ?? '');
@@ -143,7 +160,12 @@ export function s256(verifier: string): string {
 }
 
 /** POST token: the authorization-code grant with PKCE; the secret only when one is configured. */
-export function token(world: World, settings: IdentitySettings, contentType: string, body: string): TokenAnswer {
+export function token(
+  world: World,
+  settings: IdentitySettings,
+  contentType: string,
+  body: string,
+): TokenAnswer {
   if (!contentType.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     return oauthError('invalid_request', 'The body must be application/x-www-form-urlencoded.');
   }
@@ -168,20 +190,31 @@ export function token(world: World, settings: IdentitySettings, contentType: str
   if (issued.spent) return oauthError('invalid_grant', 'The authorization code has already been redeemed.');
   // any redemption attempt spends the code, so a verifier cannot be guessed
   issued.spent = true;
-  if (Date.now() > issued.expiresAt) return oauthError('invalid_grant', 'The authorization code has expired.');
+  if (Date.now() > issued.expiresAt)
+    return oauthError('invalid_grant', 'The authorization code has expired.');
   const redirect = form.get('redirect_uri');
   if (redirect !== null && redirect !== settings.redirectUri) {
     return oauthError('invalid_grant', 'The redirect address does not match the authorization request.');
   }
   const verifier = form.get('code_verifier');
-  if (verifier === null || !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier) || !sameText(s256(verifier), issued.challenge)) {
+  if (
+    verifier === null ||
+    !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier) ||
+    !sameText(s256(verifier), issued.challenge)
+  ) {
     return oauthError('invalid_grant', 'The code_verifier does not match the code_challenge.');
   }
   const accessToken = randomToken(48);
   world.tokens.set(accessToken, issued.student);
   return {
     status: 200,
-    body: { token_type: 'Bearer', scope: settings.scope, expires_in: 3599, ext_expires_in: 3599, access_token: accessToken },
+    body: {
+      token_type: 'Bearer',
+      scope: settings.scope,
+      expires_in: 3599,
+      ext_expires_in: 3599,
+      access_token: accessToken,
+    },
   };
 }
 
@@ -202,7 +235,8 @@ export function profile(world: World, authorization: string | undefined): TokenA
       id: student.id,
       displayName: student.displayName,
       mail: student.mail,
-      userPrincipalName: student.mail ?? `${student.login.replace(/[^A-Za-z0-9.]/g, '')}@varnholt.onmicrosoft.com`,
+      userPrincipalName:
+        student.mail ?? `${student.login.replace(/[^A-Za-z0-9.]/g, '')}@varnholt.onmicrosoft.com`,
     },
   };
 }
@@ -212,7 +246,10 @@ export function requireTenant(settings: IdentitySettings, tenant: string): void 
 }
 
 export function signedOutPage(): { title: string; html: string } {
-  return { title: 'Signed out', html: '<main><h1>You signed out</h1><p>You may close this window.</p></main>' };
+  return {
+    title: 'Signed out',
+    html: '<main><h1>You signed out</h1><p>You may close this window.</p></main>',
+  };
 }
 
 export { htmlPage };

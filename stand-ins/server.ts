@@ -17,7 +17,15 @@ import {
   sendJson,
   STAND_IN_CSS,
 } from './http-util';
-import { authorize, chooseStudent, knownTenant, profile, signedOutPage, token, type IdentitySettings } from './identity';
+import {
+  authorize,
+  chooseStudent,
+  knownTenant,
+  profile,
+  signedOutPage,
+  token,
+  type IdentitySettings,
+} from './identity';
 import { World, type FeedEdition } from './world';
 
 export interface StandInsOptions {
@@ -49,7 +57,7 @@ const FEED_HOSTS: Record<string, FeedEdition> = {
 const APP_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const PAGE_LANG: Record<FeedEdition, string> = { fr: 'fr', com: 'en', es: 'es' };
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -85,6 +93,11 @@ function readSimConfig(appDir: string): SimConfig {
   return JSON.parse(readFileSync(file, 'utf8')) as SimConfig;
 }
 
+/** The simulator build names its start page after its source, index.simulator.html. */
+export function indexFile(appDir: string): string | undefined {
+  return ['index.html', 'index.simulator.html'].map((name) => join(appDir, name)).find((f) => existsSync(f));
+}
+
 interface Ctx {
   req: IncomingMessage;
   res: ServerResponse;
@@ -103,15 +116,23 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
   const servers: Server[] = [];
   let port = options.port;
   let appOrigin = '';
-  let identity: IdentitySettings;
   const pdf = reglementPdf();
 
   const hostOrigin = (name: string) => `http://${name}:${port}`;
+  const identity = (): IdentitySettings => ({
+    tenant: config.azureTenant,
+    clientId: config.azureClientId,
+    redirectUri: `${hostOrigin('login.localhost')}/common/oauth2/nativeclient`,
+    scope: 'User.Read',
+  });
 
   function cors(ctx: Ctx): void {
     ctx.res.setHeader('Access-Control-Allow-Origin', appOrigin);
     ctx.res.setHeader('Access-Control-Allow-Credentials', 'true');
-    ctx.res.setHeader('Access-Control-Expose-Headers', 'Accept-Ranges, Content-Length, Date, Location, Server');
+    ctx.res.setHeader(
+      'Access-Control-Expose-Headers',
+      'Accept-Ranges, Content-Length, Date, Location, Server',
+    );
     ctx.res.setHeader('Vary', 'Origin');
     ctx.res.setHeader('Server', 'Varnholt stand-ins');
   }
@@ -148,15 +169,27 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
           sendJson(ctx.res, fault.status, { error: 'scripted_fault', status: fault.status });
           return;
         case 'not-json':
-          send(ctx.res, 200, '<html>this is not JSON {', { 'Content-Type': 'application/json; charset=utf-8' });
-          return;
-        case 'not-xml':
-          send(ctx.res, 200, '<?xml version="1.0"?><rss version="2.0"><channel><item><title>broken</channel>', {
-            'Content-Type': 'application/rss+xml; charset=utf-8',
+          send(ctx.res, 200, '<html>this is not JSON {', {
+            'Content-Type': 'application/json; charset=utf-8',
           });
           return;
+        case 'not-xml':
+          send(
+            ctx.res,
+            200,
+            '<?xml version="1.0"?><rss version="2.0"><channel><item><title>broken</channel>',
+            {
+              'Content-Type': 'application/rss+xml; charset=utf-8',
+            },
+          );
+          return;
         case 'html':
-          page(ctx, 200, 'Maintenance', '<main><h1>Maintenance</h1><p>The service is temporarily unavailable.</p></main>');
+          page(
+            ctx,
+            200,
+            'Maintenance',
+            '<main><h1>Maintenance</h1><p>The service is temporarily unavailable.</p></main>',
+          );
           return;
       }
     }
@@ -184,16 +217,27 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
       let content: Buffer | string = await readFile(file);
       if (path === CONFIG_PATH) content = content.toString('utf8').replaceAll(':4300', `:${port}`);
       const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const fresh = path === '/index.html' || path.startsWith('/assets/');
-      send(res, 200, content, { 'Content-Type': type, 'Cache-Control': fresh ? 'no-cache' : 'public, max-age=3600' });
+      const fresh = path.endsWith('.html') || path.startsWith('/assets/');
+      send(res, 200, content, {
+        'Content-Type': type,
+        'Cache-Control': fresh ? 'no-cache' : 'public, max-age=3600',
+      });
       return;
     }
+    // the browser asks for it on its own; the app ships its icons elsewhere
+    if (path === '/favicon.ico') return send(res, 204, '');
     if (extname(path) !== '' && !path.endsWith('.html')) throw new HttpError(404, 'not found');
-    const index = join(appDir, 'index.html');
-    if (!existsSync(index)) {
-      throw new HttpError(404, `the simulator is not built: run "npx ng build -c simulator" (looked in ${appDir})`);
+    const index = indexFile(appDir);
+    if (!index) {
+      throw new HttpError(
+        404,
+        `the simulator is not built: run "npx ng build -c simulator" (looked in ${appDir})`,
+      );
     }
-    send(res, 200, await readFile(index), { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-cache' });
+    send(res, 200, await readFile(index), {
+      'Content-Type': CONTENT_TYPES['.html'],
+      'Cache-Control': 'no-cache',
+    });
   }
 
   function openEvents(ctx: Ctx): void {
@@ -215,7 +259,13 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     const path = url.pathname;
     if (path.startsWith('/__control/')) {
       cors(ctx);
-      const answer = control(world, req.method ?? '', path.slice('/__control'.length), url.searchParams, ctx.body);
+      const answer = control(
+        world,
+        req.method ?? '',
+        path.slice('/__control'.length),
+        url.searchParams,
+        ctx.body,
+      );
       sendJson(res, answer.status, answer.body);
       return;
     }
@@ -250,21 +300,26 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     const route = `${req.method} ${action}`;
     if (route === 'GET authorize' || route === 'POST authorize') {
       return endpoint(ctx, 'authorize', () => {
-        if (!knownTenant(identity, tenant)) {
-          return page(ctx, 400, 'Sign-in error', '<main><h1>Sign-in error</h1><p id="error-code">invalid_tenant</p></main>');
+        if (!knownTenant(identity(), tenant)) {
+          return page(
+            ctx,
+            400,
+            'Sign-in error',
+            '<main><h1>Sign-in error</h1><p id="error-code">invalid_tenant</p></main>',
+          );
         }
         const outcome =
           req.method === 'GET'
-            ? authorize(world, identity, url.pathname, url.searchParams)
-            : chooseStudent(world, identity, new URLSearchParams(ctx.body));
+            ? authorize(world, identity(), url.pathname, url.searchParams)
+            : chooseStudent(world, identity(), new URLSearchParams(ctx.body));
         if (outcome.kind === 'redirect') redirect(res, outcome.location);
         else page(ctx, outcome.status, outcome.title, outcome.html);
       });
     }
     if (route === 'POST token') {
       return endpoint(ctx, 'token', () => {
-        const answer = knownTenant(identity, tenant)
-          ? token(world, identity, req.headers['content-type'] ?? '', ctx.body)
+        const answer = knownTenant(identity(), tenant)
+          ? token(world, identity(), req.headers['content-type'] ?? '', ctx.body)
           : { status: 400, body: { error: 'invalid_request', error_description: 'Unknown tenant.' } };
         sendJson(res, answer.status, answer.body, { 'Cache-Control': 'no-store', Pragma: 'no-cache' });
       });
@@ -272,7 +327,10 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     if (route === 'GET logout') {
       return endpoint(ctx, 'logout', () => {
         world.remembered = null;
-        redirect(res, `${hostOrigin('login.localhost')}/${encodeURIComponent(tenant)}/oauth2/v2.0/logoutsession`);
+        redirect(
+          res,
+          `${hostOrigin('login.localhost')}/${encodeURIComponent(tenant)}/oauth2/v2.0/logoutsession`,
+        );
       });
     }
     if (route === 'GET logoutsession') {
@@ -363,7 +421,10 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     const url = new URL(req.url ?? '/', `http://${hostHeader || 'localhost'}`);
     const ctx: Ctx = { req, res, url, host, body: '' };
     const isApp = APP_HOSTS.has(host);
-    const known = isApp || ['login.localhost', 'graph.localhost', 'campus.localhost'].includes(host) || host in FEED_HOSTS;
+    const known =
+      isApp ||
+      ['login.localhost', 'graph.localhost', 'campus.localhost'].includes(host) ||
+      host in FEED_HOSTS;
     if (!known) throw new HttpError(404, 'unknown host');
     if (!isApp || url.pathname.startsWith('/__')) cors(ctx);
     if (req.method === 'OPTIONS') {
@@ -377,7 +438,10 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
       return;
     }
     if (url.pathname === '/__agent.js') {
-      send(res, 200, agentScript(appOrigin), { 'Content-Type': CONTENT_TYPES['.js'], 'Cache-Control': 'no-cache' });
+      send(res, 200, agentScript(appOrigin), {
+        'Content-Type': CONTENT_TYPES['.js'],
+        'Cache-Control': 'no-cache',
+      });
       return;
     }
     if (url.pathname === '/__stand-in.css') {
@@ -396,7 +460,8 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     route(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'internal stand-in error';
-      if (!(error instanceof HttpError)) console.error('stand-ins: handler failed:', (error as Error)?.message);
+      if (!(error instanceof HttpError))
+        console.error('stand-ins: handler failed:', (error as Error)?.message);
       if (res.headersSent) res.end();
       else sendJson(res, status, { error: message });
     });
@@ -436,12 +501,6 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     );
   }
   appOrigin = `http://localhost:${port}`;
-  identity = {
-    tenant: config.azureTenant,
-    clientId: config.azureClientId,
-    redirectUri: `${hostOrigin('login.localhost')}/common/oauth2/nativeclient`,
-    scope: 'User.Read',
-  };
 
   // keeps the events streams open through idle proxies and tells dead clients apart
   const keepAlive = setInterval(() => {

@@ -88,7 +88,8 @@ export class ControlClient {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
-    if (!response.ok) throw new ControlApiError(response.status, `control ${method} ${path}: ${response.status} ${text}`);
+    if (!response.ok)
+      throw new ControlApiError(response.status, `control ${method} ${path}: ${response.status} ${text}`);
     return JSON.parse(text) as T;
   }
 

@@ -37,7 +37,11 @@ export class BrowserRecorder {
       }
     });
     context.on('weberror', (error) => {
-      this.console.push({ type: 'pageerror', text: String(error.error()?.message ?? error.error()), url: error.page()?.url() ?? '' });
+      this.console.push({
+        type: 'pageerror',
+        text: String(error.error()?.message ?? error.error()),
+        url: error.page()?.url() ?? '',
+      });
     });
     context.on('request', (request) => {
       let host = '';
@@ -46,15 +50,25 @@ export class BrowserRecorder {
       } catch {
         // data: and blob: addresses carry no host
       }
-      this.requests.push({ url: request.url(), host, headers: request.headers(), body: request.postData() ?? '' });
+      this.requests.push({
+        url: request.url(),
+        host,
+        headers: request.headers(),
+        body: request.postData() ?? '',
+      });
     });
     await context.exposeBinding('__quillonCspViolation', (_source, violation: CspViolation) => {
       this.csp.push(violation);
     });
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { __quillonCspViolation?: (v: unknown) => void }).__quillonCspViolation;
-        report?.({ directive: event.violatedDirective, blockedURI: event.blockedURI, documentURI: event.documentURI });
+        const report = (window as unknown as { __quillonCspViolation?: (v: unknown) => void })
+          .__quillonCspViolation;
+        report?.({
+          directive: event.violatedDirective,
+          blockedURI: event.blockedURI,
+          documentURI: event.documentURI,
+        });
       });
     });
   }

@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
+// Deep imports: anything the start-up reaches through the package root drags every Ionic
+// component into the initial bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './config/app-config';
 import { debugLog } from './core/logger';
@@ -11,7 +15,6 @@ import { AppStorage } from './providers/storage/app-storage';
 import { StorageKeys, isSet } from './providers/storage/storage-keys';
 import { User } from './providers/user/user';
 import { startLanguage } from './startup/language-files';
-import { TermsAlert } from './startup/terms-alert';
 
 export type RootPage = 'login' | 'tabs';
 
@@ -43,7 +46,7 @@ export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly user = inject(User);
-  private readonly terms = inject(TermsAlert);
+  private readonly injector = inject(Injector);
   private readonly root = signal<RootPage | undefined>(undefined);
 
   /** Unset until the start-up chooses the first screen. */
@@ -78,8 +81,10 @@ export class AppComponent {
     this.storage.get(StorageKeys.agreedTermsAndConditions).then(
       (agreed) => {
         if (isSet(agreed)) return;
+        // The alert and its controller are loaded only when a first start needs them.
         void language
-          .then(() => this.terms.show())
+          .then(() => import('./startup/terms-alert'))
+          .then((m) => this.injector.get(m.TermsAlert).show())
           .catch(() => debugLog('terms alert could not be shown (AppComponent)'));
       },
       () => debugLog('reading the terms flag failed (AppComponent)'),

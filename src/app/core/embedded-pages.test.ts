@@ -1,7 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserWindow, EMBEDDED_BROWSER, EmbeddedBrowserPort } from '../platform/embedded-browser/embedded-browser.port';
+import {
+  BrowserWindow,
+  EMBEDDED_BROWSER,
+  EmbeddedBrowserPort,
+} from '../platform/embedded-browser/embedded-browser.port';
 import { FileDownloader } from '../providers/files/file-downloader';
-import { EmbeddedPages, PLAIN_OPTIONS, PageOpeningScreen, TICKET_OPTIONS, ticketScript } from './embedded-pages';
+import {
+  EmbeddedPages,
+  PLAIN_OPTIONS,
+  PageOpeningScreen,
+  TICKET_OPTIONS,
+  ticketScript,
+} from './embedded-pages';
 
 class FakeWindow implements BrowserWindow {
   readonly loadHandlers: ((url: string) => void)[] = [];
@@ -52,7 +62,10 @@ describe('EmbeddedPages', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: EMBEDDED_BROWSER, useValue: browser },
-        { provide: FileDownloader, useValue: { watchWindow: (w: BrowserWindow) => watched.push(w), downloadfile: () => undefined } },
+        {
+          provide: FileDownloader,
+          useValue: { watchWindow: (w: BrowserWindow) => watched.push(w), downloadfile: () => undefined },
+        },
       ],
     });
     pages = TestBed.inject(EmbeddedPages);
@@ -64,7 +77,10 @@ describe('EmbeddedPages', () => {
   }
 
   function ticketScreen(tgt: unknown): PageOpeningScreen {
-    const screen: PageOpeningScreen = { isFirstTime: true, openUrl: (url) => pages.openWithTicket(url, screen, tgt) };
+    const screen: PageOpeningScreen = {
+      isFirstTime: true,
+      openUrl: (url) => pages.openWithTicket(url, screen, tgt),
+    };
     return screen;
   }
 
@@ -72,14 +88,20 @@ describe('EmbeddedPages', () => {
     it('opens the first page again once its first window has loaded, then one window per tap', () => {
       const screen = plainScreen();
       screen.openUrl('https://campus.test/a');
-      expect(windows.map((w) => [w.url, w.target, w.options])).toEqual([['https://campus.test/a', '_blank', PLAIN_OPTIONS]]);
+      expect(windows.map((w) => [w.url, w.target, w.options])).toEqual([
+        ['https://campus.test/a', '_blank', PLAIN_OPTIONS],
+      ]);
       expect(screen.isFirstTime).toBe(false);
 
       windows[0].load('https://campus.test/a?redirected');
       expect(windows.map((w) => w.url)).toEqual(['https://campus.test/a', 'https://campus.test/a']);
 
       screen.openUrl('https://campus.test/b');
-      expect(windows.map((w) => w.url)).toEqual(['https://campus.test/a', 'https://campus.test/a', 'https://campus.test/b']);
+      expect(windows.map((w) => w.url)).toEqual([
+        'https://campus.test/a',
+        'https://campus.test/a',
+        'https://campus.test/b',
+      ]);
       expect(windows[1].loadHandlers).toHaveLength(0);
       expect(windows[2].loadHandlers).toHaveLength(0);
       expect(watched).toEqual(windows);
@@ -145,7 +167,10 @@ describe('EmbeddedPages', () => {
       [undefined, 'CASTGC=null'],
       ['TGT-42-xYz-cas.varnholt.fr', 'CASTGC=TGT-42-xYz-cas.varnholt.fr'],
       ["x'; document.cookie='evil=1", `CASTGC=${encodeURIComponent("x'; document.cookie='evil=1")}`],
-      ['a"+alert(1)+"b; domain=evil.test', `CASTGC=${encodeURIComponent('a"+alert(1)+"b; domain=evil.test')}`],
+      [
+        'a"+alert(1)+"b; domain=evil.test',
+        `CASTGC=${encodeURIComponent('a"+alert(1)+"b; domain=evil.test')}`,
+      ],
       ['line\u2028break</script>', `CASTGC=${encodeURIComponent('line\u2028break</script>')}`],
     ])('for the ticket %j hides the page and sets only %s', (tgt, cookie) => {
       expect(run(ticketScript(tgt))).toEqual({ opacity: '0', cookie });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Alerts } from '../core/alerts';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../core/logger';
@@ -22,7 +22,7 @@ function legalTexts(group: unknown): LegalTexts {
 /** The terms alert of the first start: only its accept button closes it, and that is remembered. */
 @Injectable({ providedIn: 'root' })
 export class TermsAlert {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(AppStorage);
   private readonly markup = inject(AlertMarkup);

@@ -50,7 +50,7 @@ class PopupWindow implements BrowserWindow {
 export class BrowserEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly document = inject(DOCUMENT);
 
-  open(url: string | null | undefined): BrowserWindow {
+  open(url: string | null | undefined, _target?: string, _options?: string): BrowserWindow {
     const view = this.document.defaultView;
     // opened blank and cut from its opener before it navigates, as "noopener" would,
     // while keeping the handle needed to close it and to notice it closing

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceEmbeddedBrowser, IN_APP_BROWSER, InAppBrowserRef, translateOptions } from './embedded-browser.device';
+import {
+  DeviceEmbeddedBrowser,
+  IN_APP_BROWSER,
+  InAppBrowserRef,
+  translateOptions,
+} from './embedded-browser.device';
 
 class FakeRef implements InAppBrowserRef {
   readonly listeners = new Map<string, ((event: { type: string; url?: string }) => void)[]>();

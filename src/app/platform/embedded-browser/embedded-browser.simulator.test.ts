@@ -81,6 +81,34 @@ describe('SimulatedEmbeddedBrowser', () => {
     expect(Number(layers[1].style.zIndex)).toBeGreaterThan(Number(layers[0].style.zIndex));
   });
 
+  it('reports a page without the agent (a file) by the address the frame was sent to', () => {
+    vi.useFakeTimers();
+    const win = browser.open('http://campus.localhost:4300/services/notes', '_blank', '');
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    const frame = document.querySelector('iframe')!;
+    const campus = 'http://campus.localhost:4300';
+
+    // the agent reports the first page: the frame's own load event adds nothing
+    fromFrame(frame, { quillonAgent: 'loaded', url: 'http://campus.localhost:4300/services/notes' }, campus);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+
+    // the student follows a file link: no agent on the other side
+    fromFrame(
+      frame,
+      { quillonAgent: 'navigating', url: 'http://campus.localhost:4300/files/reglement.pdf' },
+      campus,
+    );
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+
+    expect(loads).toEqual([
+      'http://campus.localhost:4300/services/notes',
+      'http://campus.localhost:4300/files/reglement.pdf',
+    ]);
+  });
+
   it('resolves a script with its value, rejects on its error, and sends it only to the loaded origin', async () => {
     const win = browser.open(pageUrl, '_blank', '');
     const frame = document.querySelector('iframe')!;

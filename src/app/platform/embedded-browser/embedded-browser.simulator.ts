@@ -33,10 +33,12 @@ export function parseWindowOptions(options: string): Record<string, string> {
 /** The caption a platform shows on the close button when the options name none. */
 export const DEFAULT_CLOSE_CAPTION = 'Done';
 const SCRIPT_TIMEOUT_MS = 10_000;
+/** How long after the frame's load event a page agent may still report that load. */
+const AGENT_GRACE_MS = 600;
 const BASE_Z_INDEX = 2_000_000_000;
 
 interface AgentMessage {
-  quillonAgent: 'loaded' | 'result';
+  quillonAgent: 'loaded' | 'result' | 'navigating';
   url?: unknown;
   id?: unknown;
   value?: unknown;
@@ -46,7 +48,7 @@ interface AgentMessage {
 function isAgentMessage(data: unknown): data is AgentMessage {
   if (typeof data !== 'object' || data === null) return false;
   const tag = (data as Record<string, unknown>)['quillonAgent'];
-  return tag === 'loaded' || tag === 'result';
+  return tag === 'loaded' || tag === 'result' || tag === 'navigating';
 }
 
 function originOf(url: string | null): string | null {
@@ -76,6 +78,9 @@ class SimulatedWindow implements BrowserWindow {
   private loadedOrigin: string | null;
   private nextScript = 1;
   private closed = false;
+  // Where the frame is going when no agent will say (a file, a page without the agent).
+  private expectedUrl: string | null;
+  private lastAgentLoad = -Infinity;
 
   constructor(
     readonly url: string | null,
@@ -85,6 +90,7 @@ class SimulatedWindow implements BrowserWindow {
     private readonly gone: (window: SimulatedWindow) => void,
   ) {
     this.loadedOrigin = originOf(url);
+    this.expectedUrl = originOf(url) ? url : null;
     const parsed = parseWindowOptions(options);
     const caption = parsed['closebuttoncaption'] || DEFAULT_CLOSE_CAPTION;
 
@@ -145,6 +151,7 @@ class SimulatedWindow implements BrowserWindow {
     this.frame.title = 'Browser window content';
     Object.assign(this.frame.style, { flex: '1', width: '100%', border: '0' });
     this.frame.src = url ?? 'about:blank';
+    this.frame.addEventListener('load', () => this.frameLoaded());
 
     this.layer.append(toolbar, this.frame);
     document.body.append(this.layer);
@@ -202,10 +209,13 @@ class SimulatedWindow implements BrowserWindow {
     if (this.closed) return;
     if (message.quillonAgent === 'loaded') {
       if (typeof message.url !== 'string' || originOf(message.url) !== origin) return;
-      const loaded = message.url;
-      this.loadedOrigin = origin;
-      this.loads.push(loaded);
-      for (const handler of [...this.loadHandlers]) this.run(() => handler(loaded));
+      this.lastAgentLoad = Date.now();
+      this.expectedUrl = null;
+      this.reportLoad(message.url, origin);
+      return;
+    }
+    if (message.quillonAgent === 'navigating') {
+      if (typeof message.url === 'string' && originOf(message.url) !== null) this.expectedUrl = message.url;
       return;
     }
     if (typeof message.id !== 'number') return;
@@ -218,6 +228,26 @@ class SimulatedWindow implements BrowserWindow {
     } else {
       script.resolve(message.value);
     }
+  }
+
+  /**
+   * A page without the agent (a PDF, say) still completes a load on the device: report the
+   * address the frame was sent to when no agent speaks up shortly after the frame's load event.
+   */
+  private frameLoaded(): void {
+    const at = Date.now();
+    setTimeout(() => {
+      if (this.closed || this.lastAgentLoad >= at - AGENT_GRACE_MS || this.expectedUrl === null) return;
+      const url = this.expectedUrl;
+      this.expectedUrl = null;
+      this.reportLoad(url, originOf(url));
+    }, AGENT_GRACE_MS);
+  }
+
+  private reportLoad(url: string, origin: string | null): void {
+    if (origin) this.loadedOrigin = origin;
+    this.loads.push(url);
+    for (const handler of [...this.loadHandlers]) this.run(() => handler(url));
   }
 
   private run(handler: () => void): void {
@@ -262,6 +292,11 @@ export class SimulatedEmbeddedBrowser implements EmbeddedBrowserPort {
   /** Closes a window as the user would, with its close button. */
   closeWindow(index: number): void {
     this.open_[index]?.close();
+  }
+
+  runScript(index: number, code: string): Promise<unknown> {
+    const window = this.open_[index];
+    return window ? window.executeScript(code) : Promise.reject(new Error('no such window'));
   }
 
   private listen(): void {

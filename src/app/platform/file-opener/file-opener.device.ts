@@ -30,7 +30,8 @@ export class DeviceFileOpener implements FileOpenerPort {
     try {
       await opener.open({ filePath: localUrl, contentType: mimeType });
     } catch (error) {
-      const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+      const code =
+        typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
       if (String(code) === NO_APP_CODE) throw new NoAppToOpenError(mimeType);
       throw new Error(`the file could not be opened (${code === undefined ? 'unknown' : String(code)})`);
     }

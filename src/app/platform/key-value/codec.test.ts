@@ -14,7 +14,13 @@ describe('value codec', () => {
     ['a number', 3.5],
     ['null', null],
     ['a Date', when],
-    ['a list of records with Dates', [{ at: when, ids: [1, 2] }, { at: new Date(0), tag: 'x' }]],
+    [
+      'a list of records with Dates',
+      [
+        { at: when, ids: [1, 2] },
+        { at: new Date(0), tag: 'x' },
+      ],
+    ],
     ['a nested record', { a: { b: { c: when, d: ['e', false] } } }],
     ['a record that looks like the tag', { $date: '2024-03-05T08:09:10.123Z' }],
     ['records with escaped-looking keys', { $$date: 1, $$$date: [{ $date: 'no' }], other: when }],

@@ -5,7 +5,10 @@ import { KeyboardPort } from './keyboard.port';
 
 /** The part of `@capacitor/keyboard` the events need. */
 export interface KeyboardPlugin {
-  addListener(eventName: 'keyboardWillShow' | 'keyboardWillHide', listener: () => void): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'keyboardWillShow' | 'keyboardWillHide',
+    listener: () => void,
+  ): Promise<ListenerHandle>;
 }
 
 export const KEYBOARD_PLUGIN = pluginToken<KeyboardPlugin>('KeyboardPlugin', () =>
@@ -26,6 +29,8 @@ export class DeviceKeyboard implements KeyboardPort {
 
   private listen(eventName: 'keyboardWillShow' | 'keyboardWillHide', handler: () => void): () => void {
     const handle = this.load().then((keyboard) => keyboard.addListener(eventName, () => handler()));
-    return unsubscriber(handle, (error) => debugWarn(`${eventName} listener failed (DeviceKeyboard): ${describeError(error)}`));
+    return unsubscriber(handle, (error) =>
+      debugWarn(`${eventName} listener failed (DeviceKeyboard): ${describeError(error)}`),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { debugWarn } from '../../core/logger';
 import { ListenerHandle, describeError, pluginToken, unsubscriber } from '../shared/plugin-loader';
 import { LifecyclePort } from './lifecycle.port';
@@ -52,7 +52,9 @@ export class DeviceLifecycle implements LifecyclePort {
 
   onResume(handler: () => void): () => void {
     const handle = this.loadApp().then((app) => app.addListener('resume', () => handler()));
-    return unsubscriber(handle, (error) => debugWarn(`resume listener failed (DeviceLifecycle): ${describeError(error)}`));
+    return unsubscriber(handle, (error) =>
+      debugWarn(`resume listener failed (DeviceLifecycle): ${describeError(error)}`),
+    );
   }
 
   isDevice(): boolean {

@@ -53,6 +53,11 @@ export class BrowserNativeHttp implements NativeHttpPort {
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));
-    return settle({ status: response.status, url: response.url || url, headers: lowerCaseHeaders(headers), data });
+    return settle({
+      status: response.status,
+      url: response.url || url,
+      headers: lowerCaseHeaders(headers),
+      data,
+    });
   }
 }

@@ -5,7 +5,8 @@ import { NativeHttpError } from './native-http.port';
 type Answer = Awaited<ReturnType<CapacitorHttpPlugin['get']>>;
 
 function setup(answer: Answer | Error) {
-  const reply = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
+  const reply = (_options: Parameters<CapacitorHttpPlugin['get']>[0]) =>
+    answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   const http = { get: vi.fn(reply), post: vi.fn(reply) };
   TestBed.configureTestingModule({
     providers: [DeviceNativeHttp, { provide: CAPACITOR_HTTP_PLUGIN, useValue: () => Promise.resolve(http) }],
@@ -47,13 +48,16 @@ describe('DeviceNativeHttp', () => {
     expect(response.url).toBe('https://api.example/x');
   });
 
-  it.each([400, 401, 404, 500, 503])('rejects a %i the plug-in resolved, without the body', async (status) => {
-    const { client } = setup({ status, headers: {}, data: 'secret-body {"access_token":"T"}' });
-    const error = await failure(client.postForm('https://login.example/token?x=1', { code: 'C' }, {}));
-    expect(error.status).toBe(status);
-    expect(error.url).toBe('https://login.example/token');
-    expect(JSON.stringify({ ...error, message: error.message })).not.toMatch(/secret-body|access_token|C"/);
-  });
+  it.each([400, 401, 404, 500, 503])(
+    'rejects a %i the plug-in resolved, without the body',
+    async (status) => {
+      const { client } = setup({ status, headers: {}, data: 'secret-body {"access_token":"T"}' });
+      const error = await failure(client.postForm('https://login.example/token?x=1', { code: 'C' }, {}));
+      expect(error.status).toBe(status);
+      expect(error.url).toBe('https://login.example/token');
+      expect(JSON.stringify({ ...error, message: error.message })).not.toMatch(/secret-body|access_token|C"/);
+    },
+  );
 
   it('rejects with status 0 when the plug-in throws, hiding its message', async () => {
     const { client } = setup(new Error('timeout for https://x.example/?code=SECRET'));
@@ -64,7 +68,11 @@ describe('DeviceNativeHttp', () => {
 
   it('sends params as query parameters and only the given headers', async () => {
     const { client, http } = setup({ status: 200, headers: {}, data: '' });
-    await client.get('https://campus.example/menu', { login: 'jdoe', lang: 'fr' }, { Accept: 'application/json' });
+    await client.get(
+      'https://campus.example/menu',
+      { login: 'jdoe', lang: 'fr' },
+      { Accept: 'application/json' },
+    );
     expect(http.get).toHaveBeenCalledWith({
       url: 'https://campus.example/menu',
       params: { login: 'jdoe', lang: 'fr' },
@@ -81,7 +89,9 @@ describe('DeviceNativeHttp', () => {
       { 'content-type': 'text/plain', Origin: 'app' },
     );
     const request = http.post.mock.calls[0][0];
-    expect(request.data).toBe('grant_type=authorization_code&code=a+b%26c%3Dd&redirect_uri=https%3A%2F%2Fx%2Fcb%3Fy%3D1');
+    expect(request.data).toBe(
+      'grant_type=authorization_code&code=a+b%26c%3Dd&redirect_uri=https%3A%2F%2Fx%2Fcb%3Fy%3D1',
+    );
     expect(request.headers).toEqual({ Origin: 'app', 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 });

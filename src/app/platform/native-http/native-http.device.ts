@@ -69,7 +69,10 @@ export class DeviceNativeHttp implements NativeHttpPort {
     );
   }
 
-  private async send(url: string, request: (http: CapacitorHttpPlugin) => Promise<HttpAnswer>): Promise<NativeHttpResponse> {
+  private async send(
+    url: string,
+    request: (http: CapacitorHttpPlugin) => Promise<HttpAnswer>,
+  ): Promise<NativeHttpResponse> {
     let answer: HttpAnswer;
     try {
       answer = await request(await this.load());

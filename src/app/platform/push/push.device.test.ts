@@ -31,7 +31,10 @@ function setup(onDevice = true) {
     providers: [
       DevicePush,
       { provide: ONESIGNAL_SDK, useValue: () => Promise.resolve(fake.sdk as unknown as OneSignalSdk) },
-      { provide: SHELL_RUNTIME, useValue: { ready: () => Promise.resolve(), isNativePlatform: () => onDevice } },
+      {
+        provide: SHELL_RUNTIME,
+        useValue: { ready: () => Promise.resolve(), isNativePlatform: () => onDevice },
+      },
     ],
   });
   return { ...fake, push: TestBed.inject(DevicePush) };
@@ -62,14 +65,18 @@ describe('DevicePush', () => {
     const seen: PushEvent[] = [];
     push.setNotificationOpenedHandler((event) => seen.push(event));
     await settle();
-    listeners.get('click')?.({ notification: { title: 'Exam', body: 'Room <b>4</b>', notificationId: 'n1' } });
+    listeners.get('click')?.({
+      notification: { title: 'Exam', body: 'Room <b>4</b>', notificationId: 'n1' },
+    });
     expect(seen).toEqual([{ notification: { title: 'Exam', body: 'Room <b>4</b>' } }]);
   });
 
   it('prevents the system display synchronously, before the handler runs', async () => {
     const { push, listeners } = setup();
     const order: string[] = [];
-    push.setNotificationWillShowInForegroundHandler((event) => order.push(`handler ${event.notification.title}`));
+    push.setNotificationWillShowInForegroundHandler((event) =>
+      order.push(`handler ${event.notification.title}`),
+    );
     await settle();
     const event = {
       preventDefault: vi.fn(() => order.push('preventDefault')),

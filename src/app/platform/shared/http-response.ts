@@ -2,7 +2,9 @@ import { NativeHttpError, NativeHttpResponse } from '../native-http/native-http.
 import { stripQueryAndFragment } from './url-redaction';
 
 /** Header names in lower case; a name that comes twice in different casings keeps both values. */
-export function lowerCaseHeaders(headers: Readonly<Record<string, unknown>> | null | undefined): Record<string, string> {
+export function lowerCaseHeaders(
+  headers: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (value === undefined || value === null) continue;

@@ -22,6 +22,10 @@ export interface QuillonSimulatorHooks {
   windows(): SimulatedWindowInfo[];
   /** Closes a window of `windows()` as the user would, firing its exit. */
   closeWindow(index: number): void;
+  /** Opens a window as the app would; returns its index in `windows()`. */
+  openWindow(url: string | null, target?: string, options?: string): number;
+  /** Runs a script in a window of `windows()` as the app would. */
+  runScript(index: number, code: string): Promise<unknown>;
   inbox: {
     rows(): Promise<InboxRow[]>;
     insert(rows: InboxRowInput[]): Promise<void>;
@@ -75,6 +79,11 @@ export function createSimulatorHooks(marker: string): QuillonSimulatorHooks {
     marker,
     windows: () => browser.windows(),
     closeWindow: (index) => browser.closeWindow(index),
+    openWindow: (url, target = '_blank', options = '') => {
+      browser.open(url, target, options);
+      return browser.windows().length - 1;
+    },
+    runScript: (index, code) => browser.runScript(index, code),
     inbox: {
       rows: () => inbox.rows(),
       insert: (rows) => inbox.insert(rows),

@@ -38,10 +38,13 @@ interface SqliteGlobal {
 }
 
 /** Read at call time: the Cordova layer fills the global after the bundle has loaded. */
-export const CORDOVA_SQLITE = new InjectionToken<() => CordovaSqlitePlugin | undefined>('CordovaSqlitePlugin', {
-  providedIn: 'root',
-  factory: () => () => (globalThis as SqliteGlobal).sqlitePlugin,
-});
+export const CORDOVA_SQLITE = new InjectionToken<() => CordovaSqlitePlugin | undefined>(
+  'CordovaSqlitePlugin',
+  {
+    providedIn: 'root',
+    factory: () => () => (globalThis as SqliteGlobal).sqlitePlugin,
+  },
+);
 
 function sqlError(error: SqlError | undefined): Error {
   return new Error(error?.message ?? 'SQLite failure');

@@ -57,8 +57,7 @@ describe('SimulatedSqlite', () => {
     ]);
 
     await db.executeSql(
-      'CREATE TRIGGER guard BEFORE DELETE ON message WHEN old.title = ? BEGIN SELECT RAISE(ABORT, ?); END',
-      ['d', 'kept'],
+      "CREATE TRIGGER guard BEFORE DELETE ON message WHEN old.title = 'd' BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
     await expect(db.deleteRows('message', [2, 4])).rejects.toThrow(/kept/);
     expect(await db.executeSql('SELECT title FROM message ORDER BY rowid')).toEqual([

@@ -7,8 +7,9 @@ export interface FilesystemPermissionPlugin {
   requestPermissions(): Promise<{ publicStorage: string }>;
 }
 
-export const FILESYSTEM_PERMISSION_PLUGIN = pluginToken<FilesystemPermissionPlugin>('FilesystemPermissionPlugin', () =>
-  import('@capacitor/filesystem').then((m) => m.Filesystem),
+export const FILESYSTEM_PERMISSION_PLUGIN = pluginToken<FilesystemPermissionPlugin>(
+  'FilesystemPermissionPlugin',
+  () => import('@capacitor/filesystem').then((m) => m.Filesystem),
 );
 
 @Injectable()

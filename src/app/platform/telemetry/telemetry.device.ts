@@ -76,7 +76,9 @@ export class AppInsightsTelemetry implements TelemetryPort {
     this.started = true;
     this.schedule(() => {
       // its message could quote the settings, so only the fact goes to the console
-      this.start(instrumentationKey).catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
+      this.start(instrumentationKey).catch(() =>
+        debugWarn('telemetry failed to start (AppInsightsTelemetry)'),
+      );
     });
   }
 

@@ -64,9 +64,13 @@ describe('FeedProvider', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const answerAndSettle = async (pending: Pending, body: string, status?: number) => {
     pending.answer(body, status);
-    // The parser is loaded on first use; give it a few turns.
     for (let i = 0; i < 5; i++) await settle();
   };
+
+  // The provider loads the parser on first use; load it once here so each answer reads in a few turns.
+  beforeAll(async () => {
+    await import('fast-xml-parser');
+  });
 
   beforeEach(() => {
     http = new FakePortalHttp();
@@ -87,13 +91,13 @@ describe('FeedProvider', () => {
       http.requests[0],
       rss(
         '<title>channel</title>' +
-          '<item><title>Caf&#233; &amp; &lt;b&gt;th&eacute;&lt;/b&gt;</title><link>https://a/1?x=1&amp;y=2</link>' +
+          '<item><title>Caf&#233; &amp; &lt;b&gt;th&#xE9;&lt;/b&gt; &mdash; 1</title><link>https://a/1?x=1&amp;y=2</link>' +
           '<pubDate>Mon, 02 Jun 2025 08:00:00 +0200</pubDate></item>' +
           item('2025', '<description><![CDATA[<p>Un <a href="https://x.fr/">lien</a></p>]]></description>'),
       ),
     );
     expect(feed.news()).toEqual([
-      { title: 'Café & <b>thé</b>', link: 'https://a/1?x=1&y=2', pubDate: 'Mon, 02 Jun 2025 08:00:00 +0200' },
+      { title: 'Café & <b>thé</b> — 1', link: 'https://a/1?x=1&y=2', pubDate: 'Mon, 02 Jun 2025 08:00:00 +0200' },
       {
         title: '2025',
         link: 'https://news.example.fr/2025',

@@ -3,7 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.port';
-import { NATIVE_HTTP, NativeHttpError, NativeHttpPort, NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import {
+  NATIVE_HTTP,
+  NativeHttpError,
+  NativeHttpPort,
+  NativeHttpResponse,
+} from '../../platform/native-http/native-http.port';
 import { mapBrowserResponse, mapNativeResponse } from './http-delegates';
 import { NoHttpDelegateError, PortalHttp } from './portal-http';
 
@@ -51,7 +56,9 @@ describe('response mapping', () => {
   });
 
   it('looks native names up exactly in lower case', () => {
-    expect(mapNativeResponse(nativeResponse({ 'Content-Type': 'text/xml' })).headers.contentType).toBeUndefined();
+    expect(
+      mapNativeResponse(nativeResponse({ 'Content-Type': 'text/xml' })).headers.contentType,
+    ).toBeUndefined();
   });
 
   it('finds mixed-case names in the browser response', () => {
@@ -73,7 +80,10 @@ describe('response mapping', () => {
 describe('PortalHttp', () => {
   let device: boolean;
   let becomeReady: () => void;
-  let native: { get: ReturnType<typeof vi.fn<NativeHttpPort['get']>>; postForm: ReturnType<typeof vi.fn<NativeHttpPort['postForm']>> };
+  let native: {
+    get: ReturnType<typeof vi.fn<NativeHttpPort['get']>>;
+    postForm: ReturnType<typeof vi.fn<NativeHttpPort['postForm']>>;
+  };
 
   function setUp(): { portal: PortalHttp; backend: HttpTestingController } {
     const ready = new Promise<void>((resolve) => (becomeReady = resolve));
@@ -109,7 +119,9 @@ describe('PortalHttp', () => {
     expect(() => portal.getCampusDomain()).toThrow(NoHttpDelegateError);
     expect(() => portal.getNewsDomain()).toThrow(NoHttpDelegateError);
     await expect(portal.getData('https://campus.test/x', {}, {})).rejects.toBeInstanceOf(NoHttpDelegateError);
-    await expect(portal.getResponse('https://news.test.fr/feed/', {}, {})).rejects.toBeInstanceOf(NoHttpDelegateError);
+    await expect(portal.getResponse('https://news.test.fr/feed/', {}, {})).rejects.toBeInstanceOf(
+      NoHttpDelegateError,
+    );
     expect(native.get).not.toHaveBeenCalled();
     backend.verify();
   });
@@ -150,8 +162,16 @@ describe('PortalHttp', () => {
       const mapped = await portal.getResponse('https://news.test.fr/feed/', {}, options);
       expect(native.get).toHaveBeenCalledWith('https://news.test.fr/feed/', {}, {});
       expect(mapped.headers.server).toBe('nginx');
-      await portal.getResponse('https://news.test.fr/feed/', { q: '1' }, { ...options, headers: { Accept: 'text/xml' } });
-      expect(native.get).toHaveBeenLastCalledWith('https://news.test.fr/feed/', { q: '1' }, { Accept: 'text/xml' });
+      await portal.getResponse(
+        'https://news.test.fr/feed/',
+        { q: '1' },
+        { ...options, headers: { Accept: 'text/xml' } },
+      );
+      expect(native.get).toHaveBeenLastCalledWith(
+        'https://news.test.fr/feed/',
+        { q: '1' },
+        { Accept: 'text/xml' },
+      );
     });
 
     it("hands the client's error to the caller unchanged", async () => {

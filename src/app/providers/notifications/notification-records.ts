@@ -17,7 +17,12 @@ function asText(value: unknown): string | undefined {
 }
 
 function asDate(value: unknown): Date | undefined {
-  const date = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined;
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'string' || typeof value === 'number'
+        ? new Date(value)
+        : undefined;
   return date && !Number.isNaN(date.getTime()) ? date : undefined;
 }
 
@@ -49,11 +54,34 @@ export function parseStoredList(value: unknown): NotificationRecord[] | null {
   return records;
 }
 
-/** The visible text of a markup fragment, for dialogs that show text only. Parsed inert. */
-export function markupToText(doc: Document, markup: string | undefined): string {
+const NAMED_ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/**
+ * The visible text of a markup fragment, for dialogs that show text only. Works on the text
+ * alone: the markup is never parsed into a document, so nothing in it is ever evaluated.
+ */
+export function markupToText(markup: string | undefined): string {
   if (!markup) return '';
-  const template = doc.createElement('template');
-  template.innerHTML = markup;
-  template.content.querySelectorAll('script, style, template').forEach((node) => node.remove());
-  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return markup
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<(script|style|template)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
+    .replace(/<\/?[a-z!?][^>]*(>|$)/gi, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity: string, name: string) => decodeEntity(entity, name))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function decodeEntity(entity: string, name: string): string {
+  if (name[0] === '#') {
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : entity;
+  }
+  return NAMED_ENTITIES[name.toLowerCase()] ?? entity;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import initSqlJs from 'sql.js/dist/sql-asm.js';
 import type { Database, SqlJsStatic } from 'sql.js';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
@@ -29,8 +29,11 @@ class FakeKeyValue implements KeyValueStorePort {
   hold(op: 'get' | 'set', count = 1): void {
     this.holding[op] += count;
   }
+  /** Lets the oldest held operation go on; one not yet started is let through when it starts. */
   release(op: 'get' | 'set'): void {
-    this.held[op].shift()?.();
+    const waiting = this.held[op].shift();
+    if (waiting) waiting();
+    else this.holding[op] = Math.max(0, this.holding[op] - 1);
   }
 
   async get(key: string): Promise<unknown> {
@@ -138,7 +141,12 @@ async function settle(): Promise<void> {
 }
 
 function setup(
-  options: { device?: boolean; table?: boolean; seed?: NotificationRecord[] | unknown; kv?: FakeKeyValue } = {},
+  options: {
+    device?: boolean;
+    table?: boolean;
+    seed?: NotificationRecord[] | unknown;
+    kv?: FakeKeyValue;
+  } = {},
 ) {
   const kv = options.kv ?? new FakeKeyValue();
   if (options.seed !== undefined) kv.data.set(KEY, options.seed);
@@ -161,7 +169,10 @@ function setup(
     },
   };
   const lines: string[] = [];
-  const logger = { log: (line: string) => lines.push(line), warn: (line: string) => lines.push(`WARN ${line}`) };
+  const logger = {
+    log: (line: string) => lines.push(line),
+    warn: (line: string) => lines.push(`WARN ${line}`),
+  };
 
   TestBed.configureTestingModule({
     providers: [
@@ -220,7 +231,12 @@ describe('NotificationsProvider', () => {
 
     it('drops stored entries that are not records and keeps absent fields absent', async () => {
       const { provider } = setup({
-        seed: [{ unread: true, additionalData: { data: new Date(0) } }, 'junk', { title: 'no flag' }, stored('X')],
+        seed: [
+          { unread: true, additionalData: { data: new Date(0) } },
+          'junk',
+          { title: 'no flag' },
+          stored('X'),
+        ],
       });
       await settle();
       const [first, second] = provider.notifications();
@@ -436,7 +452,12 @@ describe('NotificationsProvider', () => {
       opened(event('Exam <b>moved</b>', 'Room <i>B12</i>'));
       await settle();
       expect(ctx.titles()).toEqual(['Exam <b>moved</b>', 'Exam <b>moved</b>', 'X']);
-      expect(ctx.provider.notifications().slice(0, 2).every((r) => r.unread)).toBe(true);
+      expect(
+        ctx.provider
+          .notifications()
+          .slice(0, 2)
+          .every((r) => r.unread),
+      ).toBe(true);
       expect(ctx.kv.stored()).toHaveLength(3);
       expect(ctx.alerts).toHaveLength(2);
       const alert = ctx.alerts[0];

@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Signal, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Alerts } from '../../core/alerts';
 import { APP_CONFIG } from '../../config/app-config';
 import { DebugLogger } from '../../core/logger';
 import { NotificationRecord } from '../../core/models';
@@ -25,18 +25,16 @@ export class NotificationsProvider {
   private readonly sqlite = inject(SQLITE, { optional: true });
   private readonly push = inject(PUSH, { optional: true });
   private readonly config = inject(APP_CONFIG);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(Alerts);
   private readonly logger = inject(DebugLogger);
-  private readonly document = inject(DOCUMENT);
 
   private readonly list = signal<readonly NotificationRecord[]>([]);
   /** Newest first. Every change sets a new array, so computed views follow. */
   readonly notifications: Signal<readonly NotificationRecord[]> = this.list.asReadonly();
 
-  /** One entry per outstanding read of the store: the records that read cannot see in the store. */
-  private readonly openReads = new Set<Set<NotificationRecord>>();
-  /** Records added since the last save was issued. */
-  private readonly unsaved = new Set<NotificationRecord>();
+  private openReads = 0;
+  /** Records that no completed save has stored yet: a read of the store cannot bring them. */
+  private readonly unsaved = new WeakSet<NotificationRecord>();
   /** A save asked for while a read was outstanding, issued once the reads are done. */
   private saveWanted = false;
   private saveCount = 0;
@@ -70,22 +68,22 @@ export class NotificationsProvider {
     if (index >= 0 && record.unread) {
       const read: NotificationRecord = { ...record, unread: false };
       this.list.set([...current.slice(0, index), read, ...current.slice(index + 1)]);
-      for (const tracked of [this.unsaved, ...this.openReads]) {
-        if (tracked.delete(record)) tracked.add(read);
-      }
+      if (this.unsaved.has(record)) this.unsaved.add(read);
     }
     this.updateStorage();
   }
 
   updateStorage(): void {
     // Until the outstanding reads are done the list may still lack what the store holds.
-    if (this.openReads.size > 0) this.saveWanted = true;
+    if (this.openReads > 0) this.saveWanted = true;
     else void this.save();
   }
 
   initPushNotifications(user: string): void {
     if (!this.lifecycle.isDevice() || !this.push) {
-      this.logger.warn('Push notifications are not set up: the app is not running on a physical device (NotificationsProvider)');
+      this.logger.warn(
+        'Push notifications are not set up: the app is not running on a physical device (NotificationsProvider)',
+      );
       return;
     }
     const push = this.push;
@@ -136,33 +134,33 @@ export class NotificationsProvider {
 
   private prepend(records: NotificationRecord[]): void {
     this.list.set([...records, ...this.list()]);
-    for (const tracked of [this.unsaved, ...this.openReads]) records.forEach((record) => tracked.add(record));
+    records.forEach((record) => this.unsaved.add(record));
   }
 
-  /** Reads the stored list; when there is one it becomes the list, behind records it cannot see. */
+  /** Reads the stored list; when there is one it becomes the list, behind the records it cannot hold. */
   private async readStoredList(): Promise<ReadOutcome> {
-    // The read sees every save issued before it, and none of the records still waiting for one.
-    const notInStore = new Set(this.unsaved);
-    this.openReads.add(notInStore);
+    this.openReads++;
     let outcome: ReadOutcome;
     try {
-      outcome = this.takeStoredList(await this.store.get(StorageKeys.notifications), notInStore);
+      outcome = this.takeStoredList(await this.store.get(StorageKeys.notifications));
     } catch {
       this.logger.log('notifications could not be read (NotificationsProvider)');
       outcome = 'failed';
     }
-    this.openReads.delete(notInStore);
-    if (this.openReads.size === 0 && this.saveWanted) void this.save();
+    this.openReads--;
+    if (this.openReads === 0 && this.saveWanted) void this.save();
     return outcome;
   }
 
-  private takeStoredList(value: unknown, notInStore: Set<NotificationRecord>): ReadOutcome {
+  private takeStoredList(value: unknown): ReadOutcome {
     const stored = parseStoredList(value);
     if (stored === null) {
       if (value !== null && value !== undefined) this.logger.log('stored notifications are not a list (NotificationsProvider)');
       return 'none';
     }
-    const kept = this.list().filter((record) => notInStore.has(record));
+    // The store runs operations in order, so a record no save has stored by now is not in `stored`:
+    // one that came during the read, or whose save failed.
+    const kept = this.list().filter((record) => this.unsaved.has(record));
     this.list.set([...kept, ...stored]);
     if (kept.length > 0) this.saveWanted = true;
     return 'value';
@@ -170,14 +168,15 @@ export class NotificationsProvider {
 
   private async save(): Promise<boolean> {
     this.saveWanted = false;
-    this.unsaved.clear();
     const number = ++this.saveCount;
+    const snapshot = this.list();
     try {
-      await this.store.set(StorageKeys.notifications, this.list());
+      await this.store.set(StorageKeys.notifications, snapshot);
     } catch {
       this.logger.log('notifications could not be saved (NotificationsProvider)');
       return false;
     }
+    snapshot.forEach((record) => this.unsaved.delete(record));
     const imported = this.importedRows;
     if (imported && number >= imported.afterSave) {
       this.importedRows = null;
@@ -193,8 +192,8 @@ export class NotificationsProvider {
   private async presentPushAlert(record: NotificationRecord): Promise<void> {
     try {
       const alert = await this.alertCtrl.create({
-        header: markupToText(this.document, record.title),
-        message: markupToText(this.document, record.message),
+        header: markupToText(record.title),
+        message: markupToText(record.message),
         buttons: [
           { text: 'Ignore', role: 'cancel' },
           { text: 'View', handler: () => undefined },

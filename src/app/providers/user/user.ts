@@ -137,9 +137,12 @@ export class User {
         case 'code':
           this.exchangeCode(verdict.code, verifier).then(
             (response) => {
-              if (response === null || settled) return;
-              window.close();
-              settle(() => resolve(response));
+              if (response === null) return;
+              // Settled before closing: the window's exit must not count as a close by the user.
+              settle(() => {
+                window.close();
+                resolve(response);
+              });
             },
             () => fail('refused'),
           );

@@ -1,0 +1,60 @@
+import { expect, test } from './fixtures';
+
+interface AgentReply {
+  value?: unknown;
+  error?: string;
+}
+
+test.describe('simulator foundation', () => {
+  test('boots, reports a stand-in page load in an embedded window, runs a script there and closes it', async ({
+    page,
+    openApp,
+    standIns,
+    consoleLines,
+  }) => {
+    // nobody remembered: the start opens the sign-in window on the identity provider's page
+    await openApp();
+    await expect.poll(() => page.evaluate(() => window.quillonSimulator?.windows().length ?? 0)).toBe(1);
+    const authorize = `http://login.localhost:${standIns.port}/`;
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows()[0].loads))
+      .toEqual([
+        expect.stringMatching(
+          new RegExp(`^${authorize.replace(/[.]/g, '\\.')}.*/oauth2/v2\\.0/authorize\\?`),
+        ),
+      ]);
+
+    const frame = page.frameLocator(`iframe[src^="${authorize}"]`);
+    await expect(frame.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
+
+    // the layer's own protocol: the page's agent runs the code and answers the app window
+    const run = (code: string) =>
+      page.evaluate(
+        ({ code, origin }) =>
+          new Promise<AgentReply>((resolve) => {
+            const frame = Array.from(document.querySelectorAll('iframe')).find((f) =>
+              f.src.startsWith(origin),
+            );
+            const id = `probe-${Math.random()}`;
+            const listen = (event: MessageEvent) => {
+              const data = event.data as { quillonAgent?: string; id?: string } & AgentReply;
+              if (data?.quillonAgent !== 'result' || data.id !== id) return;
+              window.removeEventListener('message', listen);
+              resolve({ value: data.value, error: data.error });
+            };
+            window.addEventListener('message', listen);
+            frame!.contentWindow!.postMessage({ quillonAgent: 'exec', id, code }, origin);
+          }),
+        { code, origin: `http://login.localhost:${standIns.port}` },
+      );
+    expect(await run('document.title')).toEqual({ value: 'Sign in to Varnholt', error: undefined });
+    expect(await run('Promise.resolve(6 * 7)')).toEqual({ value: 42, error: undefined });
+    expect((await run('notDefinedAnywhere')).error).toContain('notDefinedAnywhere');
+
+    await page.evaluate(() => window.quillonSimulator!.closeWindow(0));
+    await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(0);
+    await expect(page.locator(`iframe[src^="${authorize}"]`)).toHaveCount(0);
+
+    expect(consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror')).toEqual([]);
+  });
+});

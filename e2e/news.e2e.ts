@@ -1,0 +1,146 @@
+import { expect, test, type ControlClient, type OpenAppOptions } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const STUDENT = 'jean.dupont';
+const TERMS_ACCEPTED = { agreedTermsAndConditions: 'true' };
+
+async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: 'fr' | 'en') {
+  await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: TERMS_ACCEPTED } });
+  // the third tab; its name follows the language
+  await page.getByRole('tab').nth(2).click();
+  await expect(page.locator('page-news')).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator('page-news ion-item');
+const spinner = (page: Page) => page.locator('page-news ion-spinner[name="dots"]');
+
+function rssWith(items: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Varnholt</title>${items}</channel></rss>`;
+}
+
+/** Fetches the feed again as a student would: a tap on the current language in Settings. */
+async function refetchFromSettings(page: Page, control: ControlClient, lang: 'fr' | 'en') {
+  const endpoint = lang === 'fr' ? 'feed-fr' : 'feed-com';
+  const before = (await control.requests(endpoint)).length;
+  await page.locator('page-news #btnProfile').click();
+  await page.locator('page-profile').getByText(lang.toUpperCase(), { exact: true }).click();
+  await expect.poll(async () => (await control.requests(endpoint)).length).toBe(before + 1);
+  await page.locator('page-profile ion-back-button').click();
+  await expect(page.locator('page-news')).toBeVisible();
+}
+
+test.describe('News tab', () => {
+  const editions = [
+    { lang: 'en' as const, read: 'feed-com' as const, unread: 'feed-fr' as const, first: 'Open day – meet the faculty' },
+    { lang: 'fr' as const, read: 'feed-fr' as const, unread: 'feed-com' as const, first: 'Journée portes ouvertes' },
+  ];
+  for (const { lang, read, unread, first } of editions) {
+    test(`in ${lang} reads its edition's feed, one row per item, date as written and markup rendered`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await signInToNews(page, openApp, lang);
+      await expect(rows(page)).toHaveCount(3);
+      expect((await control.requests(read)).length).toBe(1);
+      expect(await control.requests(unread)).toEqual([]);
+
+      const firstRow = rows(page).first();
+      await expect(firstRow.locator('.pubDate')).toHaveText('Mon, 02 Mar 2026 09:00:00 +0100');
+      await expect(firstRow.locator('.title')).toHaveText(first);
+      await expect(firstRow.locator('.description strong')).toHaveCount(1);
+      await expect(page.locator('page-news ion-title')).toHaveText(lang === 'fr' ? 'Actualités' : 'News');
+    });
+  }
+
+  test('a tap on a row opens its article by the plain rule', async ({ page, openApp, standIns }) => {
+    await signInToNews(page, openApp, 'en');
+    await rows(page).nth(1).click();
+    const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/international-week/`;
+    // the screen's first page opens a second time once it has loaded
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => [w.url, w.target, w.options])))
+      .toEqual([
+        [article, '_blank', "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52"],
+        [article, '_blank', "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52"],
+      ]);
+  });
+
+  test('a feed with one item shows one row; one without items shows the spinner', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.feed({ edition: 'com', items: 1 });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page)).toHaveCount(1);
+
+    await control.feed({ edition: 'com', items: 0 });
+    await refetchFromSettings(page, control, 'en');
+    await expect(spinner(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  const faults = [
+    { name: 'a 404', apply: (c: ControlClient) => c.fault('feed-com', 'status', { status: 404 }) },
+    { name: 'an HTML page', apply: (c: ControlClient) => c.fault('feed-com', 'html') },
+    { name: 'a broken XML body', apply: (c: ControlClient) => c.fault('feed-com', 'not-xml') },
+  ];
+  for (const { name, apply } of faults) {
+    test(`${name} keeps the spinner before the first read and the rows after it`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await apply(control);
+      await signInToNews(page, openApp, 'en');
+      await expect.poll(async () => (await control.requests('feed-com')).length).toBe(1);
+      await expect(spinner(page)).toBeVisible();
+      await expect(rows(page)).toHaveCount(0);
+
+      await control.reset();
+      await refetchFromSettings(page, control, 'en');
+      await expect(rows(page)).toHaveCount(3);
+
+      await apply(control);
+      await refetchFromSettings(page, control, 'en');
+      await expect(rows(page)).toHaveCount(3);
+      await expect(spinner(page)).toHaveCount(0);
+    });
+  }
+
+  test('hostile markup in a title or description is inert, and its links open the article', async ({
+    page,
+    openApp,
+    control,
+    standIns,
+  }) => {
+    const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
+    const item =
+      `<item><title><![CDATA[Safe <img src="/x.png" onerror="window.__feedAttack='img'"> title]]></title>` +
+      `<link>${link}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate>` +
+      `<description><![CDATA[<p>Text<script>window.__feedAttack='script'</script></p>` +
+      `<a href="javascript:window.__feedAttack='href'">click</a>` +
+      `<a href="/tabs/home">elsewhere</a>` +
+      `<iframe src="/"></iframe><p onclick="window.__feedAttack='click'">press</p>]]></description></item>`;
+    await control.respond('feed-com', {
+      status: 200,
+      headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+      body: rssWith(item),
+    });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page)).toHaveCount(1);
+
+    const row = rows(page).first();
+    await expect(row.locator('.title')).toHaveText('Safe title');
+    await expect(row.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
+    const appUrl = page.url();
+    await row.getByText('elsewhere').click();
+    expect(page.url()).toBe(appUrl);
+    await expect(page.locator('page-news')).toBeVisible();
+    expect(await page.evaluate(() => (window as { __feedAttack?: string }).__feedAttack)).toBeUndefined();
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
+      .toContain(link);
+  });
+});

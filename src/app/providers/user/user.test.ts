@@ -1,0 +1,323 @@
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, AppConfig } from '../../config/app-config';
+import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
+import { NATIVE_HTTP, NativeHttpError, NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import { NotificationsProvider } from '../notifications/notifications.provider';
+import { Store } from '../storage/store';
+import { User } from './user';
+import { UserHelper } from './user-helper';
+import { SIGN_IN_OPTIONS, SIGN_OUT_OPTIONS, authorizeUrl, judgeLoad, tokenRequestFields } from './sign-in-request';
+
+const config: AppConfig = {
+  campusDomain: 'http://campus.test',
+  newsDomain: 'http://news.test',
+  azureTenant: '5f1c2a7e-8d34-4b9a-9c61-2e7d0b3a4f15',
+  azureClientId: 'a3d9e6c1-47b2-4f08-8e5a-9b1c7d2f6e40',
+  azureClientSecret: '',
+  oneSignalAppId: 'c7e2b915-3a6d-4e8f-b041-6d9f2a8c5e37',
+  instrumentationKey: 'e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68',
+  mailDomains: ['edu.varnholt.fr', 'varnholt.fr', 'alumni.varnholt.fr', 'staff.varnholt.fr'],
+  azureRedirectUri: 'http://login.test/common/oauth2/nativeclient',
+  identityHost: 'http://login.test',
+  graphHost: 'http://graph.test',
+};
+const REDIRECT = config.azureRedirectUri;
+
+describe('UserHelper.getUserByEmail', () => {
+  const helper = new UserHelper(config.mailDomains);
+  it.each([
+    ['jean.dupont@edu.varnholt.fr', 'jean.dupont'],
+    ['jean.dupont@varnholt.fr', 'jean.dupont'],
+    ['a.b@staff.varnholt.fr', 'a.b'],
+    // "@varnholt.fr" is not part of "@alumni.varnholt.fr": the later domain strips it
+    ['x@alumni.varnholt.fr', 'x'],
+    ['Jean@Varnholt.fr', 'Jean@Varnholt.fr'],
+    ['jean@gmail.com', 'jean@gmail.com'],
+    ['a@varnholt.fr.b@varnholt.fr', 'a.b@varnholt.fr'],
+    ['a@edu.varnholt.fr@varnholt.fr', 'a'],
+    ['', ''],
+  ])('%s gives %s', (mail, user) => {
+    expect(helper.getUserByEmail(mail)).toBe(user);
+  });
+});
+
+describe('sign-in requests', () => {
+  const secrets = { verifier: 'ver-ifier_1', challenge: 'chal+lenge/=', state: 'st&ate' };
+
+  it('builds the authorize address with the fixed fields first, then state and PKCE', () => {
+    const url = new URL(authorizeUrl(config, secrets));
+    expect(url.origin + url.pathname).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/authorize`);
+    expect([...url.searchParams.entries()]).toEqual([
+      ['client_id', config.azureClientId],
+      ['response_type', 'code'],
+      ['response_mode', 'query'],
+      ['scope', 'User.Read'],
+      ['state', 'st&ate'],
+      ['code_challenge', 'chal+lenge/='],
+      ['code_challenge_method', 'S256'],
+    ]);
+    expect(url.search).toContain('state=st%26ate&code_challenge=chal%2Blenge%2F%3D&');
+    expect(url.searchParams.has('redirect_uri')).toBe(false);
+  });
+
+  it.each([
+    ['', ['client_id', 'grant_type', 'scope', 'code', 'code_verifier']],
+    ['s3cr~et', ['client_id', 'grant_type', 'scope', 'code', 'client_secret', 'code_verifier']],
+  ])('orders the token request fields (secret %j)', (secret, names) => {
+    const fields = tokenRequestFields({ ...config, azureClientSecret: secret }, 'c/o+de', 'ver');
+    expect(Object.keys(fields)).toEqual(names);
+    expect(fields).toMatchObject({ grant_type: 'authorization_code', scope: 'User.Read', code: 'c/o+de' });
+    expect(fields['code_verifier']).toBe('ver');
+  });
+
+  it.each([
+    [`${REDIRECT}?code=abc&state=S`, { kind: 'code', code: 'abc' }],
+    [`${REDIRECT}?code=a%2Bb&code=second&state=S`, { kind: 'code', code: 'a+b' }],
+    [`${REDIRECT}?code=&state=S`, { kind: 'no-code' }],
+    [`${REDIRECT}?state=S`, { kind: 'no-code' }],
+    [`${REDIRECT}?code=abc&state=other`, { kind: 'wrong-state' }],
+    [`${REDIRECT}?code=abc`, { kind: 'wrong-state' }],
+    [`${REDIRECT}?error=access_denied&state=S`, { kind: 'error' }],
+    [`${REDIRECT}/more?code=abc&state=S`, { kind: 'foreign-code' }],
+    [`http://evil.test/common/oauth2/nativeclient?code=abc&state=S`, { kind: 'foreign-code' }],
+    [`http://login.test/${config.azureTenant}/oauth2/v2.0/authorize?client_id=x`, { kind: 'elsewhere' }],
+    ['not a url', { kind: 'elsewhere' }],
+  ])('judges the load %s', (url, verdict) => {
+    expect(judgeLoad(url, REDIRECT, 'S')).toEqual(verdict);
+  });
+});
+
+class FakeWindow implements BrowserWindow {
+  private loads: ((url: string) => void)[] = [];
+  private exits: (() => void)[] = [];
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly target: string,
+    readonly options: string,
+  ) {}
+  onLoadStop(handler: (url: string) => void): () => void {
+    this.loads.push(handler);
+    return () => (this.loads = this.loads.filter((h) => h !== handler));
+  }
+  onExit(handler: () => void): () => void {
+    this.exits.push(handler);
+    return () => (this.exits = this.exits.filter((h) => h !== handler));
+  }
+  executeScript(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+  load(url: string): void {
+    [...this.loads].forEach((h) => h(url));
+  }
+  close(): void {
+    this.closed = true;
+    [...this.exits].forEach((h) => h());
+  }
+  get state(): string {
+    return new URL(this.url).searchParams.get('state') ?? '';
+  }
+}
+
+function response(data: string, url = ''): NativeHttpResponse {
+  return { status: 200, url, headers: {}, data };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(overrides: Partial<AppConfig> = {}) {
+  const windows: FakeWindow[] = [];
+  const posts: { url: string; fields: Record<string, string> }[] = [];
+  const gets: { url: string; headers: Record<string, string> }[] = [];
+  const http = {
+    token: (): Promise<NativeHttpResponse> => Promise.resolve(response('{"access_token":"AT-1","token_type":"Bearer"}')),
+    profile: (): Promise<NativeHttpResponse> =>
+      Promise.resolve(response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}', 'http://graph.test/v1.0/me')),
+  };
+  const store = { set: vi.fn(() => Promise.resolve()), clear: vi.fn(() => Promise.resolve()) };
+  const push = { initPushNotifications: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: { ...config, ...overrides } },
+      {
+        provide: EMBEDDED_BROWSER,
+        useValue: {
+          open: (url: string, target: string, options: string) => {
+            const w = new FakeWindow(url, target, options);
+            windows.push(w);
+            return w;
+          },
+        },
+      },
+      {
+        provide: NATIVE_HTTP,
+        useValue: {
+          postForm: (url: string, fields: Record<string, string>) => {
+            posts.push({ url, fields: { ...fields } });
+            return http.token();
+          },
+          get: (url: string, _params: unknown, headers: Record<string, string>) => {
+            gets.push({ url, headers });
+            return http.profile();
+          },
+        },
+      },
+      { provide: Store, useValue: store },
+      { provide: NotificationsProvider, useValue: push },
+    ],
+  });
+  const user = TestBed.inject(User);
+  async function startSignIn(): Promise<{ outcome: Promise<NativeHttpResponse>; window: FakeWindow }> {
+    const opened = windows.length;
+    const outcome = user.login({});
+    outcome.catch(() => undefined);
+    await vi.waitFor(() => expect(windows.length).toBe(opened + 1));
+    return { outcome, window: windows[windows.length - 1] };
+  }
+  return { user, windows, posts, gets, http, store, push, startSignIn };
+}
+
+describe('User.login', () => {
+  it('exchanges the code with PKCE, reads the profile, stores the record, registers push and closes', async () => {
+    const t = setUp();
+    const { outcome, window } = await t.startSignIn();
+    expect(window.target).toBe('_blank');
+    expect(window.options).toBe(SIGN_IN_OPTIONS);
+    const challenge = new URL(window.url).searchParams.get('code_challenge') ?? '';
+
+    window.load(`${REDIRECT}?code=C-1&state=${window.state}`);
+    const result = await outcome;
+
+    expect(result.url).toBe('http://graph.test/v1.0/me');
+    expect(t.posts).toHaveLength(1);
+    expect(t.posts[0].url).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/token`);
+    expect(t.posts[0].fields['code']).toBe('C-1');
+    const verifier = t.posts[0].fields['code_verifier'];
+    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)));
+    const expected = btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    expect(challenge).toBe(expected);
+    expect(t.gets[0]).toEqual({ url: 'http://graph.test/v1.0/me', headers: { Authorization: 'Bearer AT-1' } });
+    expect(t.store.set).toHaveBeenCalledWith(
+      'loginInfo',
+      '{"token":"AT-1","id":"id-7","mail":"jean.dupont@edu.varnholt.fr","user":"jean.dupont"}',
+    );
+    expect(t.push.initPushNotifications).toHaveBeenCalledWith('jean.dupont');
+    expect(window.closed).toBe(true);
+  });
+
+  it('gives every sign-in its own state and verifier', async () => {
+    const t = setUp();
+    const first = await t.startSignIn();
+    const second = await t.startSignIn();
+    expect(first.window.state).not.toBe(second.window.state);
+    first.window.load(`${REDIRECT}?code=A&state=${first.window.state}`);
+    second.window.load(`${REDIRECT}?code=B&state=${second.window.state}`);
+    await Promise.all([first.outcome, second.outcome]);
+    expect(t.posts.map((p) => p.fields['code'])).toEqual(['A', 'B']);
+    expect(t.posts[0].fields['code_verifier']).not.toBe(t.posts[1].fields['code_verifier']);
+  });
+
+  it.each([
+    ['a page outside the redirect address', (s: string) => `http://login.test/other?code=C&state=${s}`],
+    ['a wrong state', () => `${REDIRECT}?code=C&state=forged`],
+    ['no code', (s: string) => `${REDIRECT}?state=${s}`],
+    ['an empty code', (s: string) => `${REDIRECT}?code=&state=${s}`],
+  ])('sends nothing for %s', async (_name, url) => {
+    const t = setUp();
+    const { window } = await t.startSignIn();
+    window.load(url(window.state));
+    await flush();
+    expect(t.posts).toHaveLength(0);
+    expect(window.closed).toBe(false);
+  });
+
+  it.each([
+    ['the token request fails', { token: () => Promise.reject(new NativeHttpError(400, 'x')) }],
+    ['the token response is not JSON', { token: () => Promise.resolve(response('<html>')) }],
+    ['the token response has no access token', { token: () => Promise.resolve(response('{"error":"x"}')) }],
+  ])('stores nothing and stays open when %s, then fails when the window is closed', async (_name, fault) => {
+    const t = setUp();
+    Object.assign(t.http, fault);
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await flush();
+    expect(window.closed).toBe(false);
+    expect(t.gets).toHaveLength(0);
+    window.close();
+    await expect(outcome).rejects.toBe(false);
+    expect(t.user.lastFailure()).toBe('closed');
+    expect(t.store.set).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the profile request fails', () => Promise.reject(new NativeHttpError(500, 'x'))],
+    ['the profile is not JSON', () => Promise.resolve(response('nope'))],
+    ['the profile has no mail', () => Promise.resolve(response('{"id":"id-7","mail":null}'))],
+  ])('fails with false, keeps the window and stores nothing when %s', async (_name, profile) => {
+    const t = setUp();
+    t.http.profile = profile;
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await expect(outcome).rejects.toBe(false);
+    expect(t.user.lastFailure()).toBe('refused');
+    expect(window.closed).toBe(false);
+    expect(t.store.set).not.toHaveBeenCalled();
+    expect(t.push.initPushNotifications).not.toHaveBeenCalled();
+  });
+
+  it('ends with failure when the provider redirects with an error', async () => {
+    const t = setUp();
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?error=access_denied&state=${window.state}`);
+    await expect(outcome).rejects.toBe(false);
+    expect(t.posts).toHaveLength(0);
+  });
+
+  it('completes once when two loads carry a code and the second is refused as spent', async () => {
+    const t = setUp();
+    let calls = 0;
+    t.http.token = () =>
+      ++calls === 1
+        ? Promise.resolve(response('{"access_token":"AT-1"}'))
+        : Promise.reject(new NativeHttpError(400, 'x'));
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await expect(outcome).resolves.toBeDefined();
+    expect(t.posts).toHaveLength(2);
+    expect(t.store.set).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the client secret only when one is configured', async () => {
+    const t = setUp({ azureClientSecret: 'abc~123' });
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await outcome;
+    expect(t.posts[0].fields['client_secret']).toBe('abc~123');
+  });
+});
+
+describe('User.logout', () => {
+  it('clears the store at each signed-out page and completes once, leaving the window open', async () => {
+    const t = setUp();
+    let completions = 0;
+    const outcome = t.user.logout({}).then((v) => {
+      completions++;
+      return v;
+    });
+    const window = t.windows[0];
+    expect(window.url).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/logout`);
+    expect(window.options).toBe(SIGN_OUT_OPTIONS);
+    window.load('http://login.test/common/oauth2/v2.0/logoutsessionx');
+    window.load('http://login.test/common/logoutsession/next');
+    await flush();
+    expect(t.store.clear).not.toHaveBeenCalled();
+    window.load('http://login.test/common/oauth2/v2.0/logoutsession');
+    window.load('http://login.test/common/oauth2/v2.0/logoutsession?x=1');
+    expect(await outcome).toBe(true);
+    expect(t.store.clear).toHaveBeenCalledTimes(2);
+    expect(completions).toBe(1);
+    expect(window.closed).toBe(false);
+  });
+});
