@@ -42,7 +42,8 @@ async function watchListWrites(page: Page, options: { fail: boolean }): Promise<
   }, options.fail);
 }
 
-const listWrites = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('e2e.listWrites') ?? '0'));
+const listWrites = (page: Page) =>
+  page.evaluate(() => Number(sessionStorage.getItem('e2e.listWrites') ?? '0'));
 
 const storedList = (page: Page) =>
   page.evaluate(() => (window.quillonSimulator!.kv.dump()['notifications'] as StoredRecord[] | null) ?? null);
@@ -179,11 +180,13 @@ test.describe('push messages', () => {
     await expect(badge(page)).toHaveText('3');
     await page.screenshot({ path: `${SHOTS}/badge.png` });
 
-    await expect.poll(async () => (await storedList(page))?.map((r) => [r.title, r.unread])).toEqual([
-      ['Exam moved', true],
-      ['Exam moved', true],
-      ['X', true],
-    ]);
+    await expect
+      .poll(async () => (await storedList(page))?.map((r) => [r.title, r.unread]))
+      .toEqual([
+        ['Exam moved', true],
+        ['Exam moved', true],
+        ['X', true],
+      ]);
   });
 
   test('each sign-in makes the five registration calls in order', async ({ page, openApp, control }) => {
@@ -199,7 +202,9 @@ test.describe('push messages', () => {
     await control.lifecycle('pause');
     await control.lifecycle('resume');
     await expect
-      .poll(() => page.evaluate(() => window.quillonSimulator!.push.calls().map((c) => c.call)), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.quillonSimulator!.push.calls().map((c) => c.call)), {
+        timeout: 10_000,
+      })
       .toEqual([...round, ...round]);
     const calls = await page.evaluate(() => window.quillonSimulator!.push.calls());
     expect(calls.filter((c) => c.call === 'setExternalUserId').map((c) => c.arg)).toEqual([STUDENT, STUDENT]);
@@ -230,17 +235,30 @@ test.describe('push messages', () => {
     expect(await row.locator('script, [onerror], [onmouseover], a[href^="javascript:"]').count()).toBe(0);
     // The sanitiser parses the markup in an inert document; the page's policy still reports the
     // handler attributes it met there as blocked. Those reports, and only those, are expected here.
-    const unexpected = recorder.csp.filter((v) => v.directive !== 'script-src-attr' && v.directive !== 'console');
+    const unexpected = recorder.csp.filter(
+      (v) => v.directive !== 'script-src-attr' && v.directive !== 'console',
+    );
     expect(unexpected).toEqual([]);
     const blockedLines = recorder.console.filter((line) => line.text.includes('Content Security Policy'));
-    expect(blockedLines.every((line) => line.text.includes("'script-src-attr'") || line.text.includes('inline event handler'))).toBe(true);
+    expect(
+      blockedLines.every(
+        (line) => line.text.includes("'script-src-attr'") || line.text.includes('inline event handler'),
+      ),
+    ).toBe(true);
     recorder.csp.splice(0);
   });
 });
 
 test.describe('Notifications screen', () => {
-  test('OK marks the record read, lowers the badge and is stored; a swipe deletes', async ({ page, openApp }) => {
-    await startSignedIn(page, openApp, [record('First', true, 5), record('Second', true, 90), record('Old', false, 3000)]);
+  test('OK marks the record read, lowers the badge and is stored; a swipe deletes', async ({
+    page,
+    openApp,
+  }) => {
+    await startSignedIn(page, openApp, [
+      record('First', true, 5),
+      record('Second', true, 90),
+      record('Old', false, 3000),
+    ]);
     await openNotificationsTab(page);
     await expect(badge(page)).toHaveText('2');
     await expect(rows(page)).toHaveCount(3);
@@ -254,7 +272,9 @@ test.describe('Notifications screen', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(badge(page)).toHaveText('1');
     await expect(rows(page).first().locator('ion-item')).not.toHaveClass(/\bunread\b/);
-    await expect.poll(async () => (await storedList(page))?.map((r) => r.unread)).toEqual([false, true, false]);
+    await expect
+      .poll(async () => (await storedList(page))?.map((r) => r.unread))
+      .toEqual([false, true, false]);
 
     // slide the unread row to the left and delete it
     const second = rows(page).nth(1);
@@ -272,7 +292,11 @@ test.describe('Notifications screen', () => {
     await expect.poll(async () => (await storedList(page))?.map((r) => r.title)).toEqual(['First', 'Old']);
   });
 
-  test('OK marks the record its alert shows, also after a push took its place', async ({ page, openApp, control }) => {
+  test('OK marks the record its alert shows, also after a push took its place', async ({
+    page,
+    openApp,
+    control,
+  }) => {
     await startSignedIn(page, openApp, [record('Older', true)]);
     await openNotificationsTab(page);
     await page.getByText('Older', { exact: true }).click();
@@ -280,14 +304,24 @@ test.describe('Notifications screen', () => {
 
     await control.push('foreground', 'Newer', 'newer message');
     await expect(page.getByRole('alertdialog')).toHaveCount(2);
-    await page.getByRole('alertdialog').filter({ hasText: 'Newer' }).getByRole('button', { name: 'Ignore' }).click();
-    await page.getByRole('alertdialog').filter({ hasText: 'Older' }).getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Newer' })
+      .getByRole('button', { name: 'Ignore' })
+      .click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Older' })
+      .getByRole('button', { name: 'OK' })
+      .click();
 
     await expect(badge(page)).toHaveText('1');
-    await expect.poll(async () => (await storedList(page))?.map((r) => [r.title, r.unread])).toEqual([
-      ['Newer', true],
-      ['Older', false],
-    ]);
+    await expect
+      .poll(async () => (await storedList(page))?.map((r) => [r.title, r.unread]))
+      .toEqual([
+        ['Newer', true],
+        ['Older', false],
+      ]);
   });
 
   test('an empty list shows no rows and no text', async ({ page, openApp }) => {

@@ -20,6 +20,7 @@ const steps = [
   ['no simulator code in the production build', 'node', ['scripts/check-no-simulator.mjs', 'www']],
 ];
 if (existsSync('android') || existsSync('ios')) {
+  steps.push(['native projects in step with the plug-ins', 'node', ['scripts/cap-sync-check.mjs']]);
   steps.push(['native project settings', 'node', ['scripts/check-native.mjs']]);
 }
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);

@@ -310,6 +310,27 @@ describe('NotificationsProvider', () => {
       expect(ctx.titles()).toEqual(['P', 'X']);
     });
 
+    it('keeps records whose save failed in front of what a later read brings, and saves them', async () => {
+      const ctx = setup({ seed: [stored('X')] });
+      await settle();
+      ctx.kv.failSets = true;
+      ctx.provider.handlePushNotification(event('P'));
+      await settle();
+      ctx.provider.getAllNotifications();
+      await settle();
+      expect(ctx.titles()).toEqual(['P', 'X']);
+
+      ctx.kv.failSets = false;
+      ctx.provider.getAllNotifications();
+      await settle();
+      expect(ctx.titles()).toEqual(['P', 'X']);
+      expect(ctx.kv.stored().map((r) => r.title)).toEqual(['P', 'X']);
+      // stored now: the next read brings it from the store, once
+      ctx.provider.getAllNotifications();
+      await settle();
+      expect(ctx.titles()).toEqual(['P', 'X']);
+    });
+
     it('does not bring back a push deleted while the read was outstanding', async () => {
       const kv = new FakeKeyValue();
       kv.data.set(KEY, [stored('X')]);

@@ -155,7 +155,8 @@ export class NotificationsProvider {
   private takeStoredList(value: unknown): ReadOutcome {
     const stored = parseStoredList(value);
     if (stored === null) {
-      if (value !== null && value !== undefined) this.logger.log('stored notifications are not a list (NotificationsProvider)');
+      if (value !== null && value !== undefined)
+        this.logger.log('stored notifications are not a list (NotificationsProvider)');
       return 'none';
     }
     // The store runs operations in order, so a record no save has stored by now is not in `stored`:
