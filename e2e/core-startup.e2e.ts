@@ -27,7 +27,9 @@ test.describe('first start on a French browser', () => {
 
     const terms = page.getByRole('alertdialog', { name: 'Mentions Légales' });
     await expect(terms).toBeVisible();
-    await expect(terms.getByRole('link', { name: 'mentions légales et conditions d’utilisation' })).toBeVisible();
+    await expect(
+      terms.getByRole('link', { name: 'mentions légales et conditions d’utilisation' }),
+    ).toBeVisible();
     await expect(terms).not.toContainText('<a');
     // a tap beside the alert does not close it
     await page.mouse.click(8, 8);
@@ -56,11 +58,13 @@ test.describe('first start on a French browser', () => {
 test.describe('other browser languages', () => {
   test.use({ locale: 'de-DE' });
 
-  test('give English, and a stored "fr" gives French', async ({ page, openApp }) => {
+  test('give English', async ({ page, openApp }) => {
     await openApp();
     await expect.poll(() => windowCount(page)).toBe(1);
     await closeWindow(page);
-    await expect(page.getByRole('alertdialog', { name: 'Terms & Conditions' })).toBeVisible();
+    const terms = page.getByRole('alertdialog', { name: 'Terms & Conditions' });
+    await expect(terms.getByRole('link', { name: 'terms and conditions' })).toBeVisible();
+    await terms.getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
     await expect(page.locator('#logo-quillon')).toHaveText('QuillonEducation');
   });
@@ -75,7 +79,10 @@ test.describe('other browser languages', () => {
 });
 
 test.describe('a remembered session', () => {
-  test('signs in by itself: the window opens and closes, the tabs become the root', async ({ page, openApp }) => {
+  test('signs in by itself: the window opens and closes, the tabs become the root', async ({
+    page,
+    openApp,
+  }) => {
     await openApp({
       rememberedStudent: 'jean.dupont',
       seed: { kv: { agreedTermsAndConditions: 'true' }, secure: { loginInfo: JEAN_SESSION } },
@@ -83,10 +90,16 @@ test.describe('a remembered session', () => {
     await expect(tabBar(page)).toBeVisible();
     await expect.poll(() => windowCount(page)).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/tabs/home');
-    await expect.poll(async () => JSON.parse((await storedSession(page)) ?? '{}').token).not.toBe('expired-token');
+    await expect
+      .poll(async () => JSON.parse((await storedSession(page)) ?? '{}').token)
+      .not.toBe('expired-token');
   });
 
-  test('a return to the foreground signs in again over the current screen', async ({ page, openApp, control }) => {
+  test('a return to the foreground signs in again over the current screen', async ({
+    page,
+    openApp,
+    control,
+  }) => {
     await openApp({
       rememberedStudent: 'jean.dupont',
       seed: { kv: { agreedTermsAndConditions: 'true' }, secure: { loginInfo: JEAN_SESSION } },
@@ -94,7 +107,7 @@ test.describe('a remembered session', () => {
     await expect(tabBar(page)).toBeVisible();
     await expect.poll(() => windowCount(page)).toBe(0);
     const signIns = (await control.requests('token')).length;
-    await page.getByRole('tab', { name: 'Actualités' }).or(page.getByLabel('News', { exact: true })).first().click();
+    await page.getByLabel('News', { exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/news');
 
     // the provider no longer forwards: the window stays open over the News screen

@@ -460,8 +460,10 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     route(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'internal stand-in error';
-      if (!(error instanceof HttpError))
-        console.error('stand-ins: handler failed:', (error as Error)?.message);
+      if (!(error instanceof HttpError)) {
+        // the name only: a message could quote what the request carried
+        console.error('stand-ins: handler failed:', error instanceof Error ? error.name : typeof error);
+      }
       if (res.headersSent) res.end();
       else sendJson(res, status, { error: message });
     });

@@ -143,7 +143,10 @@ export class LoginPage {
     const texts = typeof errors === 'object' && errors !== null ? (errors as Record<string, unknown>) : {};
     const title = texts['BAD_CREDENTIALS_TITLE'];
     const message = texts['BAD_CREDENTIALS_MESSAGE'];
-    await this.alerts.show(typeof title === 'string' ? title : '', typeof message === 'string' ? message : '');
+    await this.alerts.show(
+      typeof title === 'string' ? title : '',
+      typeof message === 'string' ? message : '',
+    );
   }
 }
 

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -51,7 +50,6 @@ export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
     IonGrid,
     IonRow,
     IonCol,
-    IonItem,
     IonLabel,
     IonButton,
     IonIcon,

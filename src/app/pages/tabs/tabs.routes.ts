@@ -18,7 +18,10 @@ export const tabsRoutes: Routes = [
       {
         path: 'favourites',
         children: [
-          { path: '', loadComponent: () => import('../favourites/favourites.page').then((m) => m.FavouritesPage) },
+          {
+            path: '',
+            loadComponent: () => import('../favourites/favourites.page').then((m) => m.FavouritesPage),
+          },
           { path: 'settings', loadComponent: settings },
         ],
       },
@@ -34,7 +37,8 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage),
+            loadComponent: () =>
+              import('../notifications/notifications.page').then((m) => m.NotificationsPage),
           },
           { path: 'settings', loadComponent: settings },
         ],

@@ -39,7 +39,7 @@ function section(title: string, ...children: Child[]): HTMLElement {
 }
 
 /**
- * The developer drawer: a small tab at the screen's right edge that opens a panel for what
+ * The developer drawer: a small tab at the screen's left edge that opens a panel for what
  * the phone's surroundings do (push, inbox rows, background and foreground, keyboard).
  */
 export function installDeveloperDrawer(hooks: QuillonSimulatorHooks): HTMLElement {
@@ -122,7 +122,7 @@ export function installDeveloperDrawer(hooks: QuillonSimulatorHooks): HTMLElemen
     padding: '8px',
     background: '#ffffff',
     color: '#1a1a1a',
-    borderRadius: '8px 0 0 8px',
+    borderRadius: '0 8px 8px 0',
     boxShadow: '0 2px 12px rgba(0,0,0,.35)',
   });
 
@@ -135,27 +135,30 @@ export function installDeveloperDrawer(hooks: QuillonSimulatorHooks): HTMLElemen
     writingMode: 'vertical-rl',
     padding: '10px 4px',
     border: '0',
-    borderRadius: '6px 0 0 6px',
+    borderRadius: '0 6px 6px 0',
     background: 'rgba(40,40,40,.55)',
     color: '#ffffff',
     font: '11px system-ui, sans-serif',
     cursor: 'pointer',
   });
-  tab.addEventListener('click', () => {
-    panel.hidden = !panel.hidden;
-    tab.setAttribute('aria-expanded', String(!panel.hidden));
-  });
 
-  // Mid-height on the right edge: clear of the headers' buttons and the tab bar.
-  const drawer = el('aside', { 'aria-label': 'Simulator' }, tab, panel);
+  // Low on the left edge: clear of the headers' buttons, the tab bar, and the reorder handles
+  // and slide options that sit at the rows' right end.
+  const drawer = el('aside', { 'aria-label': 'Simulator' }, panel, tab);
   Object.assign(drawer.style, {
     position: 'fixed',
-    right: '0',
-    top: '45%',
+    left: '0',
+    top: '58%',
     zIndex: '2147483600',
     display: 'flex',
     alignItems: 'flex-start',
     font: '13px system-ui, sans-serif',
+  });
+  tab.addEventListener('click', () => {
+    panel.hidden = !panel.hidden;
+    tab.setAttribute('aria-expanded', String(!panel.hidden));
+    // Open, the panel needs the screen's height; collapsed, the tab goes back down.
+    drawer.style.top = panel.hidden ? '58%' : '8%';
   });
   document.body.append(drawer);
   return drawer;

@@ -37,7 +37,8 @@ class SlowMap {
     );
   }
 
-  get = (key: string): Promise<never> => this.later(() => (this.data.has(key) ? this.data.get(key) : null) as never);
+  get = (key: string): Promise<never> =>
+    this.later(() => (this.data.has(key) ? this.data.get(key) : null) as never);
   set = (key: string, value: unknown): Promise<void> =>
     this.later(() => {
       if (this.failNextSet) {

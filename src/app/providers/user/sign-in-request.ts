@@ -2,7 +2,8 @@ import { AppConfig } from '../../config/app-config';
 
 /** Options strings of the two identity windows, handed to the port exactly as written. */
 export const SIGN_IN_OPTIONS = "usewkwebview='yes',hideurlbar='yes',toolbarcolor=#FF3A52";
-export const SIGN_OUT_OPTIONS = "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
+export const SIGN_OUT_OPTIONS =
+  "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
 
 /** What one sign-in carries to the provider: its own PKCE pair and its own state. */
 export interface SignInSecrets {
@@ -47,7 +48,11 @@ export function authorizeUrl(config: AppConfig, secrets: SignInSecrets): string 
 }
 
 /** The token request's fields in their order; the secret only when one is configured. */
-export function tokenRequestFields(config: AppConfig, code: string, verifier: string): Record<string, string> {
+export function tokenRequestFields(
+  config: AppConfig,
+  code: string,
+  verifier: string,
+): Record<string, string> {
   const fields: Record<string, string> = {
     client_id: config.azureClientId,
     grant_type: 'authorization_code',

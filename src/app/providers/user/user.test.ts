@@ -1,12 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
-import { NATIVE_HTTP, NativeHttpError, NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import {
+  NATIVE_HTTP,
+  NativeHttpError,
+  NativeHttpResponse,
+} from '../../platform/native-http/native-http.port';
 import { NotificationsProvider } from '../notifications/notifications.provider';
 import { Store } from '../storage/store';
 import { User } from './user';
 import { UserHelper } from './user-helper';
-import { SIGN_IN_OPTIONS, SIGN_OUT_OPTIONS, authorizeUrl, judgeLoad, tokenRequestFields } from './sign-in-request';
+import {
+  SIGN_IN_OPTIONS,
+  SIGN_OUT_OPTIONS,
+  authorizeUrl,
+  judgeLoad,
+  tokenRequestFields,
+} from './sign-in-request';
 
 const config: AppConfig = {
   campusDomain: 'http://campus.test',
@@ -130,9 +140,12 @@ function setUp(overrides: Partial<AppConfig> = {}) {
   const posts: { url: string; fields: Record<string, string> }[] = [];
   const gets: { url: string; headers: Record<string, string> }[] = [];
   const http = {
-    token: (): Promise<NativeHttpResponse> => Promise.resolve(response('{"access_token":"AT-1","token_type":"Bearer"}')),
+    token: (): Promise<NativeHttpResponse> =>
+      Promise.resolve(response('{"access_token":"AT-1","token_type":"Bearer"}')),
     profile: (): Promise<NativeHttpResponse> =>
-      Promise.resolve(response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}', 'http://graph.test/v1.0/me')),
+      Promise.resolve(
+        response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}', 'http://graph.test/v1.0/me'),
+      ),
   };
   const store = { set: vi.fn(() => Promise.resolve()), clear: vi.fn(() => Promise.resolve()) };
   const push = { initPushNotifications: vi.fn() };
@@ -195,9 +208,15 @@ describe('User.login', () => {
     const verifier = t.posts[0].fields['code_verifier'];
     expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)));
-    const expected = btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const expected = btoa(String.fromCharCode(...digest))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
     expect(challenge).toBe(expected);
-    expect(t.gets[0]).toEqual({ url: 'http://graph.test/v1.0/me', headers: { Authorization: 'Bearer AT-1' } });
+    expect(t.gets[0]).toEqual({
+      url: 'http://graph.test/v1.0/me',
+      headers: { Authorization: 'Bearer AT-1' },
+    });
     expect(t.store.set).toHaveBeenCalledWith(
       'loginInfo',
       '{"token":"AT-1","id":"id-7","mail":"jean.dupont@edu.varnholt.fr","user":"jean.dupont"}',

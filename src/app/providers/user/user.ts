@@ -3,7 +3,11 @@ import { APP_CONFIG } from '../../config/app-config';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
-import { NATIVE_HTTP, NativeHttpError, NativeHttpResponse } from '../../platform/native-http/native-http.port';
+import {
+  NATIVE_HTTP,
+  NativeHttpError,
+  NativeHttpResponse,
+} from '../../platform/native-http/native-http.port';
 import { NotificationsProvider } from '../notifications/notifications.provider';
 import { Store } from '../storage/store';
 import { StorageKeys } from '../storage/storage-keys';
