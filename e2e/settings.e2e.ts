@@ -64,7 +64,6 @@ test.describe('Settings screen', () => {
 
     const titles = ['Tous les services', 'Mes services préférés', 'Actualités', 'Notifications'];
     const screens = ['page-home', 'page-favourites', 'page-news', 'page-notifications'];
-    await tab(page, 2).click();
     await profile(page).locator('ion-back-button').click();
     await expect(page.locator('page-news ion-item').first()).toHaveText(/Journée portes ouvertes/);
     for (const [index, screen] of screens.entries()) {
