@@ -79,9 +79,11 @@ function scrollFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
     const scroller =
       which === 'plain'
         ? (document.getElementById('bench-plain') as HTMLElement)
-        : await (document.querySelector('page-notifications ion-content') as HTMLElement & {
-            getScrollElement(): Promise<HTMLElement>;
-          }).getScrollElement();
+        : await (
+            document.querySelector('page-notifications ion-content') as HTMLElement & {
+              getScrollElement(): Promise<HTMLElement>;
+            }
+          ).getScrollElement();
     const frames: number[] = [];
     const steps = 120;
     const end = scroller.scrollHeight - scroller.clientHeight;
@@ -99,7 +101,11 @@ function scrollFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
 
 async function oneRun(browser: Browser, appDir: string, seeded: string): Promise<RunFigures> {
   const standIns = await startStandIns({ port: 0, appDir });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block', locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
   try {
     await fetch(`${standIns.origin}/__control/remember`, {
       method: 'POST',
@@ -108,7 +114,12 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
     });
     // tsx names the helpers it compiles inside the page functions with a __name() call
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const loginInfo = JSON.stringify({ token: 'bench', id: 'bench', mail: `${STUDENT}@edu.varnholt.fr`, user: STUDENT });
+    const loginInfo = JSON.stringify({
+      token: 'bench',
+      id: 'bench',
+      mail: `${STUDENT}@edu.varnholt.fr`,
+      user: STUDENT,
+    });
     await context.addInitScript(
       ({ seeded, loginInfo, terms, lang }) => {
         if (sessionStorage.getItem('bench.seeded')) return;
@@ -127,7 +138,11 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
       .waitFor({ state: 'attached', timeout: 20_000 })
       .catch(async (error: unknown) => {
         await page.screenshot({ path: join(tmpdir(), 'notifications-bench-failure.png') });
-        console.error(await page.evaluate(() => [...document.querySelectorAll('ion-tab-button')].map((b) => b.outerHTML.slice(0, 200)).join('\n')));
+        console.error(
+          await page.evaluate(() =>
+            [...document.querySelectorAll('ion-tab-button')].map((b) => b.outerHTML.slice(0, 200)).join('\n'),
+          ),
+        );
         throw error;
       });
     await page.waitForTimeout(500);
@@ -192,29 +207,37 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
 
     // the plain list: the same rows as plain elements over the same page
     const beforePlain = await heap(page);
-    const plain = await page.evaluate(async (texts) => {
-      const frame = () => new Promise(requestAnimationFrame);
-      const start = performance.now();
-      const host = document.createElement('div');
-      host.id = 'bench-plain';
-      host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;font-family:sans-serif';
-      for (const [time, title, body] of texts) {
-        const row = document.createElement('div');
-        row.style.cssText = 'padding:8px 16px;border-bottom:1px solid #ddd';
-        const t = document.createElement('p');
-        t.textContent = time;
-        const h = document.createElement('div');
-        h.textContent = title;
-        const d = document.createElement('div');
-        d.textContent = body;
-        row.append(t, h, d);
-        host.append(row);
-      }
-      document.body.append(host);
-      await frame();
-      await frame();
-      return performance.now() - start;
-    }, Array.from({ length: COUNT }, (_, i) => [`${i} minutes ago`, `Message ${i}`, `Body of message ${i}, with a bold part and enough words to wrap on a phone screen.`]));
+    const plain = await page.evaluate(
+      async (texts) => {
+        const frame = () => new Promise(requestAnimationFrame);
+        const start = performance.now();
+        const host = document.createElement('div');
+        host.id = 'bench-plain';
+        host.style.cssText =
+          'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;font-family:sans-serif';
+        for (const [time, title, body] of texts) {
+          const row = document.createElement('div');
+          row.style.cssText = 'padding:8px 16px;border-bottom:1px solid #ddd';
+          const t = document.createElement('p');
+          t.textContent = time;
+          const h = document.createElement('div');
+          h.textContent = title;
+          const d = document.createElement('div');
+          d.textContent = body;
+          row.append(t, h, d);
+          host.append(row);
+        }
+        document.body.append(host);
+        await frame();
+        await frame();
+        return performance.now() - start;
+      },
+      Array.from({ length: COUNT }, (_, i) => [
+        `${i} minutes ago`,
+        `Message ${i}`,
+        `Body of message ${i}, with a bold part and enough words to wrap on a phone screen.`,
+      ]),
+    );
     await page.waitForTimeout(300);
     const afterPlain = await heap(page);
     const plainFrames = await scrollFrames(page, 'plain');

@@ -38,7 +38,7 @@ test.describe('Settings screen', () => {
     openApp,
     control,
   }) => {
-    await signInToSettings(page, openApp);
+    await signInToSettings(page, openApp, true);
     const fr = profile(page).getByRole('radio', { name: 'FR' });
     const en = profile(page).getByRole('radio', { name: 'EN' });
     await expect(en).toHaveClass(/active-lang/);

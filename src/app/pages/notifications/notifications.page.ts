@@ -57,9 +57,10 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
     <app-tab-header titleKey="NOTIFS.TITLE" (showProfile)="showProfile()" />
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail.scrollTop)">
       @if (notifications().length > 0) {
-        <ion-list lines="full" class="rows" [style.height.px]="notifications().length * rowHeight">
+        <ion-list #rows lines="full" class="rows" [style.height.px]="notifications().length * rowHeight">
           <div class="slice" [style.transform]="'translateY(' + window().first * rowHeight + 'px)'">
-            @for (record of visible(); track record; let i = $index) {
+            <!-- Rows are kept by place in the window: scrolling refills them instead of rebuilding them. -->
+            @for (record of visible(); track $index; let i = $index) {
               <ion-item-sliding class="row">
                 <ion-item
                   button
@@ -156,6 +157,7 @@ export class NotificationsPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild.required(IonContent);
+  private readonly rows = viewChild<IonList>('rows');
 
   protected readonly notifications = this.provider.notifications;
   protected readonly rowHeight = ROW_HEIGHT;
@@ -179,7 +181,11 @@ export class NotificationsPage {
 
   protected onScroll(scrollTop: number): void {
     // Only a change of the first row drawn redraws the list.
-    this.scrollTop.set(Math.floor(scrollTop / ROW_HEIGHT) * ROW_HEIGHT);
+    const top = Math.floor(scrollTop / ROW_HEIGHT) * ROW_HEIGHT;
+    if (top === this.scrollTop()) return;
+    // A row slid open would otherwise show its option beside the record that takes its place.
+    void this.rows()?.closeSlidingItems();
+    this.scrollTop.set(top);
   }
 
   protected timeOf(date: Date): string {
@@ -201,6 +207,7 @@ export class NotificationsPage {
   }
 
   removeItem(record: NotificationRecord): void {
+    void this.rows()?.closeSlidingItems();
     this.provider.removeNotification(record);
   }
 
