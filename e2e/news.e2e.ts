@@ -11,7 +11,7 @@ async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise
   await expect(page.locator('page-news')).toBeVisible();
 }
 
-const rows = (page: Page) => page.locator('page-news ion-item');
+const rows = (page: Page) => page.locator('page-news .news-row');
 const spinner = (page: Page) => page.locator('page-news ion-spinner[name="dots"]');
 
 function rssWith(items: string): string {

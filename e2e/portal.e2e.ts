@@ -49,8 +49,10 @@ async function closeAllWindows(page: Page): Promise<void> {
   await expect.poll(() => windows(page).then((w) => w.length)).toBe(0);
 }
 
-const tab = (page: Page, name: 'home' | 'favourites' | 'news') =>
-  page.locator(`ion-tab-button[tab="${name}"]`);
+// The tab bar's order: Services, Favourites, News, Notifications.
+const TAB_INDEX = { home: 0, favourites: 1, news: 2 } as const;
+const tab = (page: Page, name: keyof typeof TAB_INDEX) =>
+  page.getByRole('tablist').getByRole('tab').nth(TAB_INDEX[name]);
 
 // What the stand-in campus portal names its services, and the empty-favourites sentences, per language.
 const LANGUAGES = [

@@ -12,7 +12,7 @@ async function signInToSettings(page: Page, openApp: (o?: OpenAppOptions) => Pro
     seed: { kv: { agreedTermsAndConditions: 'true' } },
   });
   await tab(page, 2).click();
-  await expect(page.locator('page-news ion-item').first()).toBeVisible();
+  await expect(page.locator('page-news .news-row').first()).toBeVisible();
   await page.locator('page-news #btnProfile').click();
   await expect(profile(page).locator('ion-title')).toHaveText('Settings');
 }
@@ -65,7 +65,7 @@ test.describe('Settings screen', () => {
     const titles = ['Tous les services', 'Mes services préférés', 'Actualités', 'Notifications'];
     const screens = ['page-home', 'page-favourites', 'page-news', 'page-notifications'];
     await profile(page).locator('ion-back-button').click();
-    await expect(page.locator('page-news ion-item').first()).toHaveText(/Journée portes ouvertes/);
+    await expect(page.locator('page-news .news-row').first()).toHaveText(/Journée portes ouvertes/);
     for (const [index, screen] of screens.entries()) {
       await tab(page, index).click();
       await expect(page.locator(`${screen} app-tab-header ion-title`)).toHaveText(titles[index]);

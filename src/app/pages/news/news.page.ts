@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -13,7 +10,7 @@ import { TabHeaderComponent } from '../shared/tab-header.component';
 /** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
   selector: 'page-news',
-  imports: [TabHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  imports: [TabHeaderComponent, IonContent, IonSpinner],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

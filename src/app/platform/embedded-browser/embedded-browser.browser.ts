@@ -2,15 +2,20 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { WindowEvents } from '../shared/browser-window';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
 
-export const CLOSED_POLL_MS = 500;
+/** How often a popup is looked at: closed, and which page it shows. */
+export const CLOSED_POLL_MS = 250;
 
 /**
- * A popup tab. Its loads cannot be watched across origins, so none is reported and scripts
- * cannot run; the exit is noticed by polling `closed`.
+ * A popup tab. While it shows a page of the app's own origin (the browser-mode server forwards
+ * the identity provider there), each completed load is reported; a page of another origin
+ * cannot be read, so its loads go unreported. Scripts cannot run; the exit is noticed by
+ * polling `closed`.
  */
 class PopupWindow implements BrowserWindow {
   private readonly events = new WindowEvents();
   private readonly timer: ReturnType<typeof setInterval> | undefined;
+  private lastUrl = '';
+  private lastDocument: Document | null = null;
 
   constructor(private readonly popup: Window | null) {
     if (!popup) {
@@ -18,9 +23,7 @@ class PopupWindow implements BrowserWindow {
       setTimeout(() => this.events.exit());
       return;
     }
-    this.timer = setInterval(() => {
-      if (this.popup?.closed) this.exit();
-    }, CLOSED_POLL_MS);
+    this.timer = setInterval(() => this.poll(), CLOSED_POLL_MS);
   }
 
   onLoadStop(handler: (url: string) => void): () => void {
@@ -40,6 +43,31 @@ class PopupWindow implements BrowserWindow {
     this.exit();
   }
 
+  private poll(): void {
+    const popup = this.popup;
+    if (!popup || popup.closed) {
+      this.exit();
+      return;
+    }
+    let url: string;
+    let page: Document;
+    try {
+      url = popup.location.href;
+      page = popup.document;
+      if (page.readyState !== 'complete') return;
+    } catch {
+      // another origin: nothing can be read there
+      return;
+    }
+    // the blank page the popup starts on is no load of the address asked for
+    if (url === 'about:blank') return;
+    // a new address, or the same one loaded again (a new document)
+    if (url === this.lastUrl && page === this.lastDocument) return;
+    this.lastUrl = url;
+    this.lastDocument = page;
+    this.events.loaded(url);
+  }
+
   private exit(): void {
     clearInterval(this.timer);
     this.events.exit();
@@ -53,7 +81,7 @@ export class BrowserEmbeddedBrowser implements EmbeddedBrowserPort {
   open(url: string | null | undefined, _target?: string, _options?: string): BrowserWindow {
     const view = this.document.defaultView;
     // opened blank and cut from its opener before it navigates, as "noopener" would,
-    // while keeping the handle needed to close it and to notice it closing
+    // while keeping the handle needed to close it, to notice it closing and to read its address
     const popup = view?.open('about:blank', '_blank') ?? null;
     if (popup) {
       popup.opener = null;
