@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBrowserMode, type BrowserMode } from '../scripts/browser-mode-server';
 import { startStandIns, type StandIns } from './server';
 import { ask } from './test-client';
 
@@ -220,6 +221,47 @@ describe('identity provider', () => {
       expect((await attempt('a-test-secret~0123456789')).status).toBe(200);
     } finally {
       await strict.close();
+    }
+  });
+
+  it('redirects to the registered address it was given, and holds requests and redemptions to it', async () => {
+    const registered = 'http://localhost:4301/identity/common/oauth2/nativeclient';
+    const forwarded = await startStandIns({ port: 0, appDir, host: '127.0.0.1', redirectUri: registered });
+    try {
+      const { verifier, challenge } = pkce();
+      await control('/remember', { student: 'jean.dupont' }, forwarded.port);
+      const answer = await ask(forwarded.port, 'login.localhost', authorizePath(challenge, { state: 's1' }));
+      expect(answer.status).toBe(302);
+      const location = new URL(String(answer.headers['location']));
+      expect(`${location.origin}${location.pathname}`).toBe(registered);
+      expect(location.searchParams.get('state')).toBe('s1');
+      const code = location.searchParams.get('code') ?? '';
+
+      // the provider's own page is no longer the registered one
+      const own = `http://login.localhost:${forwarded.port}/common/oauth2/nativeclient`;
+      const elsewhere = await ask(
+        forwarded.port,
+        'login.localhost',
+        authorizePath(challenge, { redirect_uri: own }),
+      );
+      expect(elsewhere.status).toBe(400);
+      expect(elsewhere.body).toContain('invalid_request');
+      const mismatch = await redeem({ code, code_verifier: verifier, redirect_uri: own }, forwarded.port);
+      expect(JSON.parse(mismatch.body)).toMatchObject({ error: 'invalid_grant' });
+
+      const matching = await ask(
+        forwarded.port,
+        'login.localhost',
+        authorizePath(challenge, { redirect_uri: registered }),
+      );
+      const second = new URL(String(matching.headers['location'])).searchParams.get('code') ?? '';
+      const redeemed = await redeem(
+        { code: second, code_verifier: verifier, redirect_uri: registered },
+        forwarded.port,
+      );
+      expect(redeemed.status).toBe(200);
+    } finally {
+      await forwarded.close();
     }
   });
 
@@ -553,6 +595,126 @@ describe('app serving', () => {
 
   it('answers an unknown host with 404', async () => {
     expect((await ask(s.port, 'evil.example', '/')).status).toBe(404);
+  });
+});
+
+describe('browser-mode forwarding', () => {
+  let www: string;
+  let bm: BrowserMode;
+  const get = (path: string, init?: Parameters<typeof ask>[3]) => ask(bm.port, 'localhost', path, init);
+
+  beforeAll(async () => {
+    www = mkdtempSync(join(tmpdir(), 'browser-mode-www-'));
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>production</title>');
+    bm = await startBrowserMode({ port: 0, wwwDir: www, standIns: s });
+  });
+
+  afterAll(async () => {
+    await bm.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  it('hands out a config that puts the identity parties under its own origin', async () => {
+    const config = JSON.parse((await get('/assets/config/app-config.json')).body) as Record<string, unknown>;
+    expect(config).toMatchObject({
+      azureTenant: TENANT,
+      azureClientId: CLIENT,
+      azureClientSecret: '',
+      identityHost: `${bm.origin}/identity`,
+      graphHost: `${bm.origin}/graph`,
+      azureRedirectUri: `${bm.origin}/identity/common/oauth2/nativeclient`,
+      campusDomain: 'https://campus.example.edu',
+    });
+  });
+
+  it.each([
+    ['/tabs/home', 200, 'production'],
+    ['/missing.js', 404, ''],
+    ['/%2e%2e/package.json', 404, ''],
+  ])('serves %s from the bundle with %i', async (path, status, text) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(text);
+  });
+
+  it('keeps the sign-in page, its resources and its form under the prefix', async () => {
+    const page = await get(`/identity${authorizePath(pkce().challenge, { state: 'st' })}`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<script src="/identity/__agent.js"></script>');
+    expect(page.body).toContain('href="/identity/__stand-in.css"');
+    expect(page.body).toContain(`action="/identity/${TENANT}/oauth2/v2.0/authorize"`);
+    expect(page.body).toContain('value="st"');
+    expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.body));
+    const agent = await get('/identity/__agent.js');
+    expect(agent.status).toBe(200);
+    expect(agent.headers['content-type']).toContain('javascript');
+  });
+
+  it('runs a whole sign-in and sign-out through its origin', async () => {
+    const { verifier, challenge } = pkce();
+    await control('/remember', { student: 'jean.dupont' });
+    const forwarded = await get(`/identity${authorizePath(challenge, { state: 'st' })}`);
+    expect(forwarded.status).toBe(302);
+    const location = new URL(String(forwarded.headers['location']));
+    expect(`${location.origin}${location.pathname}`).toBe(`${bm.origin}/identity/common/oauth2/nativeclient`);
+    expect(location.searchParams.get('state')).toBe('st');
+    expect((await get(`${location.pathname}${location.search}`)).status).toBe(200);
+
+    const body = new URLSearchParams({
+      client_id: CLIENT,
+      grant_type: 'authorization_code',
+      scope: 'User.Read',
+      code: location.searchParams.get('code') ?? '',
+      code_verifier: verifier,
+    });
+    const token = await get(`/identity/${TENANT}/oauth2/v2.0/token`, {
+      method: 'POST',
+      headers: FORM,
+      body: body.toString(),
+    });
+    expect(token.status).toBe(200);
+    const accessToken = (JSON.parse(token.body) as { access_token: string }).access_token;
+    const me = await get('/graph/v1.0/me', { headers: { Authorization: `Bearer ${accessToken}` } });
+    expect(JSON.parse(me.body)).toMatchObject({ mail: 'jean.dupont@edu.varnholt.fr' });
+    expect((await get('/graph/v1.0/me')).status).toBe(401);
+
+    const out = await get(`/identity/${TENANT}/oauth2/v2.0/logout`);
+    expect(out.headers['location']).toBe(`${bm.origin}/identity/${TENANT}/oauth2/v2.0/logoutsession`);
+    const records = JSON.parse((await ask(s.port, 'localhost', '/__control/requests')).body) as {
+      endpoint: string;
+      host: string;
+    }[];
+    expect(records.map((r) => `${r.endpoint} ${r.host}`)).toEqual([
+      'authorize login.localhost',
+      'nativeclient login.localhost',
+      'token login.localhost',
+      'me graph.localhost',
+      'me graph.localhost',
+      'logout login.localhost',
+    ]);
+  });
+
+  it.each([
+    ['/campus/handlers/MobileMenu.ashx?login=jean.dupont&lang=en', 'menu', 'campus.localhost'],
+    ['/news/feed/', 'feed-fr', 'www.varnholt.fr.localhost'],
+  ])('forwards %s to its stand-in host', async (path, endpoint, host) => {
+    expect((await get(path)).status).toBe(200);
+    const records = JSON.parse((await ask(s.port, 'localhost', '/__control/requests')).body) as {
+      endpoint: string;
+      host: string;
+      url: string;
+    }[];
+    expect(records).toEqual([expect.objectContaining({ endpoint, host })]);
+    expect(new URL(records[0].url).search).toBe(new URL(path, 'http://x').search);
+  });
+
+  it('answers 502 when the stand-ins are gone', async () => {
+    const lone = await startBrowserMode({ port: 0, wwwDir: www, standIns: { port: 1 } });
+    try {
+      expect((await ask(lone.port, 'localhost', '/campus/handlers/MobileMenu.ashx')).status).toBe(502);
+    } finally {
+      await lone.close();
+    }
   });
 });
 

@@ -37,6 +37,12 @@ export interface StandInsOptions {
   host?: string;
   /** When set, the token endpoint requires this client secret. */
   clientSecret?: string | null;
+  /**
+   * The redirect address registered for the app; by default the provider's own
+   * http://login.localhost:PORT/common/oauth2/nativeclient. A server that forwards the provider
+   * under its own origin registers its address of that page here.
+   */
+  redirectUri?: string;
 }
 
 export interface StandIns {
@@ -122,7 +128,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
   const identity = (): IdentitySettings => ({
     tenant: config.azureTenant,
     clientId: config.azureClientId,
-    redirectUri: `${hostOrigin('login.localhost')}/common/oauth2/nativeclient`,
+    redirectUri: options.redirectUri ?? `${hostOrigin('login.localhost')}/common/oauth2/nativeclient`,
     scope: 'User.Read',
   });
 

@@ -10,15 +10,14 @@ class FakePopup {
   crossOrigin = false;
   private href = 'about:blank';
   private page = { readyState: 'complete' as DocumentReadyState };
+  readonly location = {} as { href: string };
 
-  readonly location = {
-    get href(): string {
-      return self.read(() => self.href);
-    },
-    set href(url: string) {
-      self.href = url;
-    },
-  };
+  constructor() {
+    Object.defineProperty(this.location, 'href', {
+      get: () => this.read(() => this.href),
+      set: (url: string) => (this.href = url),
+    });
+  }
 
   get document(): { readyState: DocumentReadyState } {
     return this.read(() => this.page);
@@ -40,14 +39,12 @@ class FakePopup {
     return value();
   }
 }
-let self: FakePopup;
 
 describe('BrowserEmbeddedBrowser', () => {
   afterEach(() => vi.useRealTimers());
 
   function setup(popup: FakePopup | null) {
     vi.useFakeTimers();
-    if (popup) self = popup;
     const open = vi.fn(() => popup);
     TestBed.configureTestingModule({
       providers: [BrowserEmbeddedBrowser, { provide: DOCUMENT, useValue: { defaultView: { open } } }],

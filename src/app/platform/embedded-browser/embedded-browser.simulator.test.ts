@@ -103,6 +103,13 @@ describe('SimulatedEmbeddedBrowser', () => {
     frame.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(1000);
 
+    // an agent that speaks up late for the same page is not a second load
+    fromFrame(
+      frame,
+      { quillonAgent: 'loaded', url: 'http://campus.localhost:4300/files/reglement.pdf' },
+      campus,
+    );
+
     expect(loads).toEqual([
       'http://campus.localhost:4300/services/notes',
       'http://campus.localhost:4300/files/reglement.pdf',

@@ -34,7 +34,7 @@ export function parseWindowOptions(options: string): Record<string, string> {
 export const DEFAULT_CLOSE_CAPTION = 'Done';
 const SCRIPT_TIMEOUT_MS = 10_000;
 /** How long after the frame's load event a page agent may still report that load. */
-const AGENT_GRACE_MS = 600;
+const AGENT_GRACE_MS = 1000;
 const BASE_Z_INDEX = 2_000_000_000;
 
 interface AgentMessage {
@@ -81,6 +81,7 @@ class SimulatedWindow implements BrowserWindow {
   // Where the frame is going when no agent will say (a file, a page without the agent).
   private expectedUrl: string | null;
   private lastAgentLoad = -Infinity;
+  private guessed: { url: string; at: number } | null = null;
 
   constructor(
     readonly url: string | null,
@@ -121,7 +122,10 @@ class SimulatedWindow implements BrowserWindow {
       font: '15px system-ui, sans-serif',
     });
     // An invalid colour is ignored by the style engine, so the string needs no checking.
-    if (parsed['toolbarcolor']) toolbar.style.background = parsed['toolbarcolor'];
+    if (parsed['toolbarcolor']) {
+      toolbar.style.background = parsed['toolbarcolor'];
+      toolbar.style.color = '#ffffff';
+    }
 
     const close = document.createElement('button');
     close.type = 'button';
@@ -211,6 +215,11 @@ class SimulatedWindow implements BrowserWindow {
       if (typeof message.url !== 'string' || originOf(message.url) !== origin) return;
       this.lastAgentLoad = Date.now();
       this.expectedUrl = null;
+      // A late agent confirming the load already reported for it adds nothing.
+      const guessed = this.guessed;
+      this.guessed = null;
+      if (guessed && guessed.url === message.url && this.lastAgentLoad - guessed.at < 3 * AGENT_GRACE_MS)
+        return;
       this.reportLoad(message.url, origin);
       return;
     }
@@ -240,6 +249,7 @@ class SimulatedWindow implements BrowserWindow {
       if (this.closed || this.lastAgentLoad >= at - AGENT_GRACE_MS || this.expectedUrl === null) return;
       const url = this.expectedUrl;
       this.expectedUrl = null;
+      this.guessed = { url, at: Date.now() };
       this.reportLoad(url, originOf(url));
     }, AGENT_GRACE_MS);
   }

@@ -97,7 +97,11 @@ describe('FeedProvider', () => {
       ),
     );
     expect(feed.news()).toEqual([
-      { title: 'Café & <b>thé</b> — 1', link: 'https://a/1?x=1&y=2', pubDate: 'Mon, 02 Jun 2025 08:00:00 +0200' },
+      {
+        title: 'Café & <b>thé</b> — 1',
+        link: 'https://a/1?x=1&y=2',
+        pubDate: 'Mon, 02 Jun 2025 08:00:00 +0200',
+      },
       {
         title: '2025',
         link: 'https://news.example.fr/2025',

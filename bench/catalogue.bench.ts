@@ -1,0 +1,133 @@
+/**
+ * The services tree with a stand-in catalogue of 2,000 nodes, in the simulator build at a
+ * phone viewport: time from the menu answer's arrival to its rows drawn, and from a tap on a
+ * group to its children drawn, each beside a plain list of the same rows drawn in the same
+ * page. Medians of BENCH_RUNS fresh starts (default 7).
+ *
+ * Uses dist/simulator (BENCH_SIM names another folder) and builds it when it is missing.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { get } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeValue } from '../src/app/platform/key-value/codec';
+import { startStandIns } from '../stand-ins/server';
+import { drawPlainList, tapGroup, watchFirstDraw } from './catalogue/in-page';
+import { PHONE_VIEWPORT, launchChromium, median, printTable } from './lib';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const SIZE = 2000;
+const STUDENT = 'jean.dupont';
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = resolve(repo, process.env['BENCH_SIM'] ?? 'dist/simulator');
+
+async function control(origin: string, path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${origin}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response.json();
+}
+
+/** Node does not resolve *.localhost, so the campus host is asked on loopback by its Host header. */
+function askCampus(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      { host: '127.0.0.1', port, path, headers: { Host: `campus.localhost:${port}` } },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    const built = spawnSync('npx', ['ng', 'build', '-c', 'simulator'], { cwd: repo, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the simulator build failed');
+  }
+  const server = await startStandIns({ port: 0, appDir });
+  const browser = await launchChromium();
+  const figures = {
+    firstDraw: [] as number[],
+    firstPlain: [] as number[],
+    tap: [] as number[],
+    tapPlain: [] as number[],
+  };
+  let topRows = 0;
+  let childRows = 0;
+  try {
+    await control(server.origin, '/catalogue', { size: SIZE });
+    const path = `/handlers/MobileMenu.ashx?login=${encodeURIComponent(STUDENT)}&lang=en`;
+    const nodes = JSON.parse(await askCampus(server.port, path)) as {
+      title: string;
+      items: { title: string }[];
+    }[];
+    if (nodes.length === 0) throw new Error('the stand-in catalogue is empty');
+    const titles = nodes.map((n) => n.title);
+    const firstGroup = nodes.find((n) => n.items.length > 0)!;
+    topRows = titles.length;
+    childRows = firstGroup.items.length;
+
+    for (let run = 0; run < RUNS; run++) {
+      await control(server.origin, '/remember', { student: STUDENT });
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const seed: [string, string][] = [
+        ['quillon.kv.agreedTermsAndConditions', encodeValue('true')],
+        ['quillon.kv.lang', encodeValue('en')],
+      ];
+      await page.addInitScript((items) => items.forEach(([k, v]) => localStorage.setItem(k, v)), seed);
+      await page.addInitScript(watchFirstDraw, topRows);
+      await page.goto(`${server.origin}/`);
+      await page.waitForFunction(
+        () => (window as unknown as { catalogueProbe?: { drawnAt: number } }).catalogueProbe?.drawnAt,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const probe = await page.evaluate(
+        () => (window as unknown as { catalogueProbe: { answerAt: number; drawnAt: number } }).catalogueProbe,
+      );
+      if (!probe.answerAt) throw new Error('no resource timing for the menu answer');
+      figures.firstDraw.push(probe.drawnAt - probe.answerAt);
+      figures.firstPlain.push(await page.evaluate(drawPlainList, titles));
+      figures.tap.push(await page.evaluate(tapGroup));
+      figures.tapPlain.push(
+        await page.evaluate(
+          drawPlainList,
+          firstGroup.items.map((i) => i.title),
+        ),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const ms = (v: number) => v.toFixed(1);
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : 'n/a');
+  const [fd, fp, t, tp] = [figures.firstDraw, figures.firstPlain, figures.tap, figures.tapPlain].map(median);
+  console.log(
+    `catalogue of ${SIZE} nodes: ${topRows} first-level rows; the tapped group has ${childRows} children`,
+  );
+  printTable(
+    ['measure (median of ' + RUNS + ' starts)', 'tree ms', 'plain list ms', 'ratio'],
+    [
+      ['answer arrived -> rows drawn', ms(fd), ms(fp), ratio(fd, fp)],
+      ['tap on a group -> children drawn', ms(t), ms(tp), ratio(t, tp)],
+    ],
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`catalogue bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+/**
+ * Page-side probes, passed to page.evaluate / addInitScript. Times are performance.now() in
+ * the page, taken after the next animation frame, i.e. once the rows have been drawn.
+ */
+
+/** Records when the menu answer arrived and when `#list-services` first holds `expected` rows. */
+export function watchFirstDraw(expected: number): void {
+  const probe = { answerAt: 0, drawnAt: 0 };
+  (window as unknown as { catalogueProbe: typeof probe }).catalogueProbe = probe;
+  const observer = new MutationObserver(() => {
+    const list = document.getElementById('list-services');
+    if (!list || list.querySelectorAll(':scope > ion-item-sliding').length < expected) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      probe.drawnAt = performance.now();
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/handlers/MobileMenu.ashx')) as PerformanceResourceTiming | undefined;
+      probe.answerAt = answer?.responseEnd ?? 0;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Taps the first top-level group with children and waits for its children to be drawn. */
+export function tapGroup(): Promise<number> {
+  const list = document.getElementById('list-services')!;
+  const rows = [...list.querySelectorAll(':scope > ion-item-sliding')];
+  const group = rows.find((row) => row.querySelector('ion-icon[name="chevron-down"]'));
+  if (!group) throw new Error('no group row');
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      const next = group.nextElementSibling;
+      if (!next || next.tagName !== 'ION-LIST' || next.children.length === 0) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    });
+    observer.observe(list, { childList: true, subtree: true });
+    group.querySelector('ion-item')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+}
+
+/** The baseline: the same titles as a plain list, built and drawn in the same page. */
+export function drawPlainList(titles: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const host = document.createElement('ul');
+    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:10;margin:0';
+    for (const title of titles) {
+      const li = document.createElement('li');
+      li.textContent = title;
+      li.style.cssText = 'padding:14px 16px;border-bottom:1px solid #ddd;list-style:none';
+      host.append(li);
+    }
+    document.body.append(host);
+    requestAnimationFrame(() => {
+      const took = performance.now() - start;
+      host.remove();
+      resolve(took);
+    });
+  });
+}
