@@ -262,7 +262,7 @@ test.describe('embedded pages', () => {
     await closeAllWindows(page);
 
     await tab(page, 'news').click();
-    const article = page.locator('page-news ion-item').first();
+    const article = page.locator('page-news').getByRole('list').getByRole('button').first();
     await expect(article).toBeVisible();
     await article.click();
     await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
@@ -373,5 +373,35 @@ test.describe('catalogue faults', () => {
     await page.waitForTimeout(3000); // the English answer lands meanwhile
     await expect(row(home(page), 'Scolarité')).toBeVisible();
     await expect(home(page).getByText('Studies', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('browser mode', () => {
+  test('shows the built-in catalogue at once, fresh and closed after every call', async ({
+    page,
+    openBrowserApp,
+    control,
+  }) => {
+    await openBrowserApp({
+      lang: 'en',
+      rememberedStudent: STUDENT,
+      seed: { kv: { agreedTermsAndConditions: 'true' } },
+    });
+    const screen = home(page);
+    const rows = screen.locator('#list-services > ion-item-sliding');
+    await expect(rows).toHaveCount(10);
+    await expect(screen.locator('ion-spinner')).toHaveCount(0);
+    const scolarite = row(screen, 'Ma scolarité');
+    await scolarite.locator('ion-item').click({ position: { x: 300, y: 10 } });
+    await expect(screen.getByText('Absences', { exact: true })).toBeVisible();
+
+    // a language switch asks again: a new copy, every row closed, and still no menu request
+    await screen.locator('#btnProfile').click();
+    await page.locator('page-profile').getByText('FR', { exact: true }).click();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(rows).toHaveCount(10);
+    await expect(screen.getByText('Absences', { exact: true })).toHaveCount(0);
+    await expect(scolarite.locator('ion-icon[name="chevron-down"]')).toHaveCount(1);
+    expect(await control.requests('menu')).toEqual([]);
   });
 });

@@ -264,7 +264,9 @@ class SimulatedWindow implements BrowserWindow {
     try {
       handler();
     } catch (error) {
-      debugLog(`Window handler failed (EmbeddedBrowser): ${error instanceof Error ? error.message : ''}`);
+      debugLog(
+        `Window handler failed (EmbeddedBrowser): ${error instanceof Error ? error.name : typeof error}`,
+      );
     }
   }
 }

@@ -42,7 +42,7 @@ export class SimulatedKeyboard implements KeyboardPort {
         handler();
       } catch (error) {
         debugLog(
-          `Keyboard handler failed (SimulatedKeyboard): ${error instanceof Error ? error.message : ''}`,
+          `Keyboard handler failed (SimulatedKeyboard): ${error instanceof Error ? error.name : typeof error}`,
         );
       }
     }

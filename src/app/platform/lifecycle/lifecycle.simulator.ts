@@ -65,7 +65,7 @@ export class SimulatedLifecycle implements LifecyclePort {
         handler();
       } catch (error) {
         debugLog(
-          `Resume handler failed (SimulatedLifecycle): ${error instanceof Error ? error.message : ''}`,
+          `Resume handler failed (SimulatedLifecycle): ${error instanceof Error ? error.name : typeof error}`,
         );
       }
     }

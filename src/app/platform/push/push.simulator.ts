@@ -54,7 +54,7 @@ export class SimulatedPush implements PushPort {
     try {
       handler({ notification });
     } catch (error) {
-      debugLog(`Push handler failed (SimulatedPush): ${error instanceof Error ? error.message : ''}`);
+      debugLog(`Push handler failed (SimulatedPush): ${error instanceof Error ? error.name : typeof error}`);
     }
     return true;
   }

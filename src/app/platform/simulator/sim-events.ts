@@ -90,7 +90,7 @@ export class SimEvents {
         handler(event);
       } catch (error) {
         debugLog(
-          `Simulator event handler failed (SimEvents): ${error instanceof Error ? error.message : ''}`,
+          `Simulator event handler failed (SimEvents): ${error instanceof Error ? error.name : typeof error}`,
         );
       }
     }
