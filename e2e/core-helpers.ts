@@ -20,7 +20,7 @@ export async function identityFrame(page: Page, port: number): Promise<Frame> {
 /** The state the app sent with the sign-in of window `index`. */
 export async function signInState(page: Page, index = 0): Promise<string> {
   const url = await page.evaluate((i) => window.quillonSimulator!.windows()[i].url, index);
-  return new URL(url).searchParams.get('state') ?? '';
+  return url ? (new URL(url).searchParams.get('state') ?? '') : '';
 }
 
 export function storedSession(page: Page): Promise<string | undefined> {

@@ -38,7 +38,7 @@ test.describe('Settings screen', () => {
     openApp,
     control,
   }) => {
-    await signInToSettings(page, openApp, true);
+    await signInToSettings(page, openApp);
     const fr = profile(page).getByRole('radio', { name: 'FR' });
     const en = profile(page).getByRole('radio', { name: 'EN' });
     await expect(en).toHaveClass(/active-lang/);
@@ -103,7 +103,7 @@ test.describe('Settings screen', () => {
       .toBe(true);
     await expect(page.locator('page-login')).toBeVisible();
     await expect
-      .poll(async () => (await windows()).some((w) => /\/oauth2\/v2\.0\/authorize/.test(w.url)))
+      .poll(async () => (await windows()).some((w) => /\/oauth2\/v2\.0\/authorize/.test(w.url ?? '')))
       .toBe(true);
     expect(
       await page.evaluate(() => [window.quillonSimulator!.kv.dump(), window.quillonSimulator!.secure.dump()]),

@@ -29,7 +29,7 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 
 // Vitest: "Tests  2 failed | 40 passed (42)"; Playwright: "  12 passed (3.1s)", "  1 failed", "  2 skipped".
 function count(output, runner) {
-  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');
   if (runner === 'vitest') {
     const line = [...plain.matchAll(/^\s*Tests\s+(.+)$/gm)].pop()?.[1] ?? '';
     for (const [, n, kind] of line.matchAll(/(\d+) (passed|failed|skipped)/g)) totals[kind] += Number(n);

@@ -1,4 +1,10 @@
-import { AppConfigError, DEFAULT_GRAPH_HOST, DEFAULT_IDENTITY_HOST, loadAppConfig, parseAppConfig } from './app-config';
+import {
+  AppConfigError,
+  DEFAULT_GRAPH_HOST,
+  DEFAULT_IDENTITY_HOST,
+  loadAppConfig,
+  parseAppConfig,
+} from './app-config';
 
 const valid = {
   campusDomain: 'https://campus.example.edu',
