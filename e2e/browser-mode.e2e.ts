@@ -7,7 +7,8 @@ import { expect, test } from './fixtures';
 const CATALOGUE_TOP = 10;
 const home = (page: Page) => page.locator('page-home');
 const tab = (page: Page, index: number) => page.getByRole('tablist').getByRole('tab').nth(index);
-const rowsAt = (page: Page, level: number) => home(page).locator(`ion-item.service-row[data-level="${level}"]`);
+const rowsAt = (page: Page, level: number) =>
+  home(page).locator(`ion-item.service-row[data-level="${level}"]`);
 const PUSH_WARNING =
   'Push notifications are not set up: the app is not running on a physical device (NotificationsProvider)';
 
@@ -18,7 +19,12 @@ const STORED = [
     title: 'Exam moved',
     message: 'Room <b>B12</b>',
   },
-  { unread: false, additionalData: { data: new Date('2026-02-27T16:30:00Z') }, title: 'Welcome', message: 'Hello' },
+  {
+    unread: false,
+    additionalData: { data: new Date('2026-02-27T16:30:00Z') },
+    title: 'Welcome',
+    message: 'Hello',
+  },
 ];
 
 function session(page: Page): Promise<string | null> {

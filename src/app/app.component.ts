@@ -13,6 +13,7 @@ import { ORIENTATION } from './platform/orientation/orientation.port';
 import { TELEMETRY } from './platform/telemetry/telemetry.port';
 import { AppStorage } from './providers/storage/app-storage';
 import { StorageKeys, isSet } from './providers/storage/storage-keys';
+import { PortalHttp } from './providers/http/portal-http';
 import { User } from './providers/user/user';
 import { startLanguage } from './startup/language-files';
 
@@ -46,6 +47,9 @@ export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly user = inject(User);
+  // Created with the app so that it chooses its HTTP delegate when the platform is ready,
+  // before any screen asks for data.
+  private readonly portalHttp = inject(PortalHttp);
   private readonly injector = inject(Injector);
   private readonly root = signal<RootPage | undefined>(undefined);
 
