@@ -118,17 +118,31 @@ test.describe('browser mode', () => {
     expect(await control.requests('inbox-pending')).toHaveLength(0);
     expect(consoleLines).toContainEqual(expect.objectContaining({ type: 'warning', text: PUSH_WARNING }));
 
-    // Settings in this tab, then Disconnect: the sign-out page loads in a popup and ends the session
-    await notifications.locator('#btnProfile').click();
-    const settings = page.locator('page-profile');
-    await expect(settings.locator('#labelVersion')).toHaveText('unkown');
-    const signOut = page.waitForEvent('popup');
-    await settings.locator('#rowLang ion-button').click();
-    const out = await signOut;
+    // Disconnect from the Services tab with a group open: the sign-out page loads in a popup
+    await tab(page, 0).click();
+    await home(page).locator('ion-item', { hasText: 'Bibliothèque' }).locator('ion-icon').click();
+    await expect(rowsAt(page, 2)).toHaveCount(3);
+    await home(page).locator('#btnProfile').click();
+    const popups: Page[] = [];
+    page.on('popup', (opened) => popups.push(opened));
+    await page.locator('page-profile #rowLang ion-button').click();
+    await expect.poll(() => popups.length).toBeGreaterThan(0);
+    const out = popups[0];
     await expect(out.getByRole('heading', { name: 'You signed out' })).toBeVisible();
-    expect(new URL(out.url()).pathname.split('/').pop()).toBe('logoutsession');
     expect(new URL(out.url()).origin).toBe(browserMode.origin);
-    await expect(page.locator('page-login')).toBeVisible();
+    expect(new URL(out.url()).pathname.split('/').pop()).toBe('logoutsession');
     await expect.poll(() => session(page)).toBeNull();
+    // the signed-out page asks the student to close it
+    await out.close();
+
+    // the login screen signs in again at once; the new tabs get a fresh built-in catalogue
+    await expect.poll(() => popups.length).toBe(2);
+    await popups[1].getByRole('button', { name: 'Jean Dupont' }).click();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await expect(home(page)).toHaveCount(1);
+    await expect(rowsAt(page, 1)).toHaveCount(CATALOGUE_TOP);
+    await expect(rowsAt(page, 2)).toHaveCount(0);
+    expect(await control.requests('menu')).toHaveLength(0);
+    expect(await control.requests('logout')).toHaveLength(1);
   });
 });

@@ -106,8 +106,11 @@ test.describe('app core follow-ups', () => {
 
     // the provider forgot the student: the login screen's sign-in shows the sign-in page
     await (await signInFrame(page, standIns.port)).getByRole('button', { name: 'Jean Dupont' }).click();
-    await expect(home(page)).toBeVisible();
     await expect.poll(async () => (await control.requests('menu')).length).toBe(2);
+    // the old tabs are gone, not kept behind the new ones
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(home(page)).toHaveCount(1);
+    await expect(home(page)).toBeVisible();
     await expect(rowsAt(page, 1).first()).toBeVisible();
     await expect(rowsAt(page, 2)).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/tabs/home');

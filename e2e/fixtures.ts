@@ -74,9 +74,10 @@ export async function openBrowserApp(page: Page, options: OpenBrowserAppOptions 
   const local: [string, string][] = [];
   const kv = { ...(options.seed?.kv ?? {}), ...(options.lang ? { lang: options.lang } : {}) };
   for (const [key, value] of Object.entries(kv)) local.push([`quillon.kv.${key}`, encodeValue(value)]);
-  const session = Object.entries(options.seed?.secure ?? {}).map(
-    ([key, value]): [string, string] => [`quillon.secure.${key}`, value],
-  );
+  const session = Object.entries(options.seed?.secure ?? {}).map(([key, value]): [string, string] => [
+    `quillon.secure.${key}`,
+    value,
+  ]);
   if (local.length + session.length > 0) {
     // seeded once per tab: a reload is the next start and must find what the app stored since
     await page.addInitScript(

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SimulatedWindowInfo } from '../src/app/platform/simulator/simulator-hooks';
+import type { SimulatedWindowInfo } from '../src/app/platform/embedded-browser/embedded-browser.simulator';
 import { test, expect, type ControlClient, type OpenAppOptions } from './fixtures';
 
 // Login name with "&" and a space: it must reach the campus portal as one query value.

@@ -92,7 +92,8 @@ export function mapAddress(location: string, origin: string, prefix: string, sta
 function mapPage(html: string, origin: string, prefix: string, standInsPort: number): string {
   return html.replace(
     /(\s(?:src|href|action)=")([^"]*)"/g,
-    (_all, attribute: string, value: string) => `${attribute}${mapAddress(value, origin, prefix, standInsPort)}"`,
+    (_all, attribute: string, value: string) =>
+      `${attribute}${mapAddress(value, origin, prefix, standInsPort)}"`,
   );
 }
 
