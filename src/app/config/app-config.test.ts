@@ -27,8 +27,9 @@ describe('AppConfig', () => {
     expect(config.graphHost).toBe(DEFAULT_GRAPH_HOST);
   });
 
-  it('accepts an empty client secret', () => {
+  it('accepts an empty client secret and an empty telemetry key', () => {
     expect(parseAppConfig({ ...valid, azureClientSecret: '' }).azureClientSecret).toBe('');
+    expect(parseAppConfig({ ...valid, instrumentationKey: '' }).instrumentationKey).toBe('');
   });
 
   it.each([
@@ -38,7 +39,7 @@ describe('AppConfig', () => {
     ['azureTenant', 'not-a-uuid-but-36-characters-long-xx'],
     ['azureClientId', undefined],
     ['oneSignalAppId', 42],
-    ['instrumentationKey', ''],
+    ['instrumentationKey', 'e1b4c8d2'],
     ['mailDomains', []],
     ['mailDomains[1]', ['edu.example.fr', 'not a domain']],
     ['azureRedirectUri', 'nativeclient'],

@@ -9,6 +9,7 @@ export interface AppConfig {
   /** May be empty: the token request then carries no secret. */
   azureClientSecret: string;
   oneSignalAppId: string;
+  /** Empty turns telemetry off (a development deployment sends nothing anywhere). */
   instrumentationKey: string;
   mailDomains: string[];
   /** The redirect address registered for the app; a code is taken only from a page there. */
@@ -50,6 +51,10 @@ function uuid(record: Record<string, unknown>, field: string): string {
   const value = text(record, field);
   if (!UUID.test(value)) throw new AppConfigError(field, 'is not a UUID');
   return value;
+}
+
+function optionalUuid(record: Record<string, unknown>, field: string): string {
+  return record[field] === '' ? '' : uuid(record, field);
 }
 
 function baseUrl(record: Record<string, unknown>, field: string, fallback?: string): string {
@@ -103,7 +108,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     azureClientId: uuid(record, 'azureClientId'),
     azureClientSecret: secret,
     oneSignalAppId: uuid(record, 'oneSignalAppId'),
-    instrumentationKey: uuid(record, 'instrumentationKey'),
+    instrumentationKey: optionalUuid(record, 'instrumentationKey'),
     mailDomains: [...(domains as string[])],
     azureRedirectUri: absoluteUrl(record, 'azureRedirectUri'),
     identityHost: baseUrl(record, 'identityHost', DEFAULT_IDENTITY_HOST),
