@@ -4,7 +4,13 @@ import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startBrowserMode } from '../scripts/browser-mode-server';
 import { startStandIns } from '../stand-ins/server';
 import { ControlClient } from './support/control-client';
-import { BrowserRecorder, credentialLeaks, type ConsoleLine, type CspViolation } from './support/guards';
+import {
+  BrowserRecorder,
+  credentialLeaks,
+  isBlockedInlineHandler,
+  type ConsoleLine,
+  type CspViolation,
+} from './support/guards';
 
 export { expect };
 export type * from './support/control-client';
@@ -33,6 +39,8 @@ export interface OpenAppOptions {
 const APP_DIR = resolve(process.env['APP_DIR'] ?? 'dist/simulator');
 const WWW_DIR = resolve(process.env['WWW_DIR'] ?? 'www');
 const handles = new WeakMap<Page, StandInsHandle>();
+/** Pages of tests that show hostile markup on purpose (see expectBlockedInlineHandlers). */
+const inlineHandlerPages = new WeakSet<Page>();
 /** This worker's browser-mode origin, once a test has asked for it. */
 let browserModeOrigin: string | undefined;
 
@@ -100,6 +108,15 @@ function reHostForwarded(requests: { url: string; host: string }[]): void {
     if (request.url.startsWith(`${browserModeOrigin}/identity/`)) request.host = 'login.localhost';
     else if (request.url.startsWith(`${browserModeOrigin}/graph/`)) request.host = 'graph.localhost';
   }
+}
+
+/**
+ * Declares that this test shows hostile markup, so the policy's reports of refused handler
+ * attributes (`script-src-attr` blocked `inline`) are expected. Every other report still fails it,
+ * and no other test is affected.
+ */
+export function expectBlockedInlineHandlers(page: Page): void {
+  inlineHandlerPages.add(page);
 }
 
 /** Opens the simulator app in `page`, with the stored state and remembered student asked for. */
@@ -205,7 +222,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     expect(leaks, 'a test credential left the identity parties').toEqual([]);
     // addresses lose their query: the sign-in redirect page carries a code there
     const bare = (url: string) => url.split(/[?#]/)[0];
-    const violations = recorder.csp.map(
+    const reports = inlineHandlerPages.has(page)
+      ? recorder.csp.filter((v) => !isBlockedInlineHandler(v))
+      : recorder.csp;
+    const violations = reports.map(
       (v: CspViolation) => `${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`,
     );
     expect(violations, 'Content-Security-Policy violations').toEqual([]);

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, expectBlockedInlineHandlers, test } from './fixtures';
 
 interface AgentReply {
   value?: unknown;
@@ -56,5 +57,51 @@ test.describe('simulator foundation', () => {
     await expect(page.locator(`iframe[src^="${authorize}"]`)).toHaveCount(0);
 
     expect(consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror')).toEqual([]);
+  });
+});
+
+/** A handler attribute the page's policy refuses, as hostile markup would carry one. */
+async function tripInlineHandler(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.setAttribute('onclick', 'window.__hit = 1');
+    document.body.append(button);
+    button.click();
+    button.remove();
+  });
+}
+
+test.describe('policy reports of refused handler attributes', () => {
+  const handlerReports = (csp: { directive: string; blockedURI: string }[]) =>
+    csp.filter((v) => v.directive === 'script-src-attr' && v.blockedURI === 'inline').length;
+
+  test('are let through for a test that expects them', async ({ page, openApp, recorder }) => {
+    expectBlockedInlineHandlers(page);
+    await openApp();
+    await tripInlineHandler(page);
+    await expect.poll(() => handlerReports(recorder.csp)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  // the checks after the test must fail these two: the body itself passes
+  test('still fail a test that did not declare them', async ({ page, openApp, recorder }) => {
+    test.fail();
+    await openApp();
+    await tripInlineHandler(page);
+    await expect.poll(() => handlerReports(recorder.csp)).toBeGreaterThan(0);
+  });
+
+  test('let no other kind of report through', async ({ page, openApp, recorder }) => {
+    test.fail();
+    expectBlockedInlineHandlers(page);
+    await openApp();
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__hit = 2';
+      document.body.append(script);
+    });
+    await expect
+      .poll(() => recorder.csp.filter((v) => v.directive.startsWith('script-src-elem')).length)
+      .toBeGreaterThan(0);
   });
 });

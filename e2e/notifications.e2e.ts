@@ -211,7 +211,12 @@ test.describe('push messages', () => {
     expect((await control.requests('push-calls')).length).toBe(10);
   });
 
-  test('shows hostile markup inert', async ({ page, openApp, control, recorder }) => {
+  test('shows markup applied and hostile markup inert, in the row and in both alerts', async ({
+    page,
+    openApp,
+    control,
+    recorder,
+  }) => {
     await startSignedIn(page, openApp);
     await openNotificationsTab(page);
     const url = page.url();
@@ -220,19 +225,30 @@ test.describe('push messages', () => {
       'Hi <img src="nope.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>',
       '<a href="javascript:window.__hit = 3">tap here</a> <b onmouseover="window.__hit = 4">bold</b>',
     );
+    const hostile = 'script, [onerror], [onmouseover], a[href^="javascript:"]';
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('tap here bold');
+    await expect(alert.locator('b')).toHaveText('bold');
+    await alert.getByText('bold').hover();
+    expect(await alert.locator(hostile).count()).toBe(0);
     await alert.getByRole('button', { name: 'Ignore' }).click();
+    await expect(alert).toHaveCount(0);
 
     const row = rows(page).first();
     await expect(row.locator('.description b')).toHaveText('bold');
     await row.getByText('bold').hover();
+    await row.locator('.title').click();
+    await expect(alert.locator('b')).toHaveText('bold');
+    expect(await alert.locator(hostile).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/markup-alert.png` });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    // Last: once a link to an unknown scheme has been followed, headless Chromium takes no more input.
     await row.getByText('tap here').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(page.url()).toBe(url);
-    expect(await row.locator('script, [onerror], [onmouseover], a[href^="javascript:"]').count()).toBe(0);
+    expect(await row.locator(hostile).count()).toBe(0);
     // The sanitiser parses the markup in an inert document; the page's policy still reports the
     // handler attributes it met there as blocked. Those reports, and only those, are expected here.
     const unexpected = recorder.csp.filter(

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBrowserMode, type BrowserMode } from '../scripts/browser-mode-server';
 import { startStandIns, type StandIns } from './server';
+import { MAX_BODY_BYTES } from './http-util';
 import { ask } from './test-client';
 
 const CONFIG = JSON.parse(readFileSync('src/assets/config/app-config.simulator.json', 'utf8')) as {
@@ -491,6 +492,15 @@ describe('control API', () => {
     const answer = await ask(s.port, 'localhost', `/__control${path}`, { method: 'POST', body });
     expect(answer.status).toBe(status);
     expect(typeof (JSON.parse(answer.body) as { error: string }).error).toBe('string');
+    expect((await ask(s.port, 'localhost', '/__control/status')).status).toBe(200);
+  });
+
+  it.each([
+    ['an oversized body', { body: 'x'.repeat(MAX_BODY_BYTES + 1) }, 413],
+    ['an oversized header', { headers: { 'X-Big': 'x'.repeat(64 * 1024) } }, 431],
+  ])('answers %s with a clear %i and keeps running', async (_what, init, status) => {
+    const answer = await ask(s.port, 'localhost', '/__control/fault', { method: 'POST', ...init });
+    expect(answer.status).toBe(status);
     expect((await ask(s.port, 'localhost', '/__control/status')).status).toBe(200);
   });
 

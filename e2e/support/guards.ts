@@ -18,6 +18,19 @@ export interface CspViolation {
   directive: string;
   blockedURI: string;
   documentURI: string;
+  /** The console line, for a report that came through the console. */
+  text?: string;
+}
+
+/**
+ * A handler attribute (onerror=…) refused by the policy: Chromium reports these while Angular's
+ * sanitiser parses hostile markup in its inert document, although nothing runs.
+ */
+export function isBlockedInlineHandler(violation: CspViolation): boolean {
+  // the console's wording names the directive the policy fell back on, not script-src-attr
+  if (violation.directive === 'console')
+    return /^Executing inline event handler violates /.test(violation.text ?? '');
+  return violation.directive === 'script-src-attr' && violation.blockedURI === 'inline';
 }
 
 // The identity provider receives codes (token endpoint) and Graph the bearer token: nobody else may.
@@ -33,7 +46,12 @@ export class BrowserRecorder {
     context.on('console', (message) => {
       this.console.push({ type: message.type(), text: message.text(), url: message.page()?.url() ?? '' });
       if (/Content Security Policy/i.test(message.text())) {
-        this.csp.push({ directive: 'console', blockedURI: '', documentURI: message.page()?.url() ?? '' });
+        this.csp.push({
+          directive: 'console',
+          blockedURI: '',
+          documentURI: message.page()?.url() ?? '',
+          text: message.text(),
+        });
       }
     });
     context.on('weberror', (error) => {

@@ -21,6 +21,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
+import { AlertMarkup } from '../../startup/alert-markup';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { relativeTime } from './relative-time';
 
@@ -154,6 +155,7 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
 export class NotificationsPage {
   private readonly provider = inject(NotificationsProvider);
   private readonly alertCtrl = inject(AlertController);
+  private readonly markup = inject(AlertMarkup);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild.required(IonContent);
@@ -199,10 +201,12 @@ export class NotificationsPage {
     // the student has seen the whole message either way.
     const alert = await this.alertCtrl.create({
       header: markupToText(record.title),
-      message: markupToText(record.message),
+      message: '',
       buttons: [{ text: 'OK', role: 'cancel', handler: () => this.provider.markRead(record) }],
       backdropDismiss: true,
     });
+    // Shown with its markup applied, as in the row, through the sanitising binding.
+    this.markup.fill(alert, record.message ?? '');
     await alert.present();
   }
 

@@ -87,6 +87,27 @@ describe('DevicePush', () => {
     expect(order).toEqual(['preventDefault', 'handler Hi']);
   });
 
+  it('listens to each SDK event once, for the latest handler, however often the app registers', async () => {
+    const { push, sdk } = setup();
+    const seen: string[] = [];
+    for (const round of ['first', 'second']) {
+      push.setNotificationOpenedHandler((e) => seen.push(`${round} opened ${e.notification.title}`));
+      push.setNotificationWillShowInForegroundHandler((e) =>
+        seen.push(`${round} shown ${e.notification.title}`),
+      );
+    }
+    await settle();
+    // the SDK keeps every listener it is given: fire all of them, as it would
+    for (const [event, listener] of sdk.Notifications.addEventListener.mock.calls) {
+      listener(
+        event === 'click'
+          ? { notification: { title: 'Exam' } }
+          : { preventDefault: () => undefined, getNotification: () => ({ title: 'Hi' }) },
+      );
+    }
+    expect(seen).toEqual(['second opened Exam', 'second shown Hi']);
+  });
+
   it('keeps the SDK safe from a handler that throws', async () => {
     const { push, listeners } = setup();
     push.setNotificationOpenedHandler(() => {

@@ -47,6 +47,11 @@ export class DevicePush implements PushPort {
   private readonly load = inject(ONESIGNAL_SDK);
   private readonly shell = inject(SHELL_RUNTIME);
   private queue: Promise<void> = Promise.resolve();
+  // The classic setters replace the handler, but the SDK's listeners add up: the app registers
+  // again at every sign-in, so each SDK event is listened to once and goes to the latest handler.
+  private openedHandler: PushHandler | undefined;
+  private foregroundHandler: PushHandler | undefined;
+  private readonly listening = new Set<'click' | 'foregroundWillDisplay'>();
 
   setAppId(appId: string): void {
     this.call('initialize', (sdk) => sdk.initialize(appId));
@@ -57,19 +62,27 @@ export class DevicePush implements PushPort {
   }
 
   setNotificationOpenedHandler(handler: PushHandler): void {
-    this.call('click listener', (sdk) =>
-      sdk.Notifications.addEventListener('click', (event) => this.deliver(handler, event.notification)),
-    );
+    this.call('click listener', (sdk) => {
+      this.openedHandler = handler;
+      if (this.listening.has('click')) return;
+      sdk.Notifications.addEventListener('click', (event) =>
+        this.deliver(this.openedHandler, event.notification),
+      );
+      this.listening.add('click');
+    });
   }
 
   setNotificationWillShowInForegroundHandler(handler: PushHandler): void {
-    this.call('foreground listener', (sdk) =>
+    this.call('foreground listener', (sdk) => {
+      this.foregroundHandler = handler;
+      if (this.listening.has('foregroundWillDisplay')) return;
       sdk.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         // decided before anything else: the app shows its own alert instead of the system's
         event.preventDefault();
-        this.deliver(handler, event.getNotification());
-      }),
-    );
+        this.deliver(this.foregroundHandler, event.getNotification());
+      });
+      this.listening.add('foregroundWillDisplay');
+    });
   }
 
   promptForPushNotificationsWithUserResponse(): void {
@@ -91,9 +104,9 @@ export class DevicePush implements PushPort {
       .catch((error: unknown) => debugWarn(`push ${name} failed (DevicePush): ${describeError(error)}`));
   }
 
-  private deliver(handler: PushHandler, notification: PushNotification | undefined): void {
+  private deliver(handler: PushHandler | undefined, notification: PushNotification | undefined): void {
     try {
-      handler(pushEvent(notification));
+      handler?.(pushEvent(notification));
     } catch (error) {
       debugWarn(`push handler failed (DevicePush): ${describeError(error)}`);
     }

@@ -68,7 +68,7 @@ describe('AppInsightsTelemetry', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-  it('starts later, once, with tracking of requests, cookies, storage and routes off', async () => {
+  it('starts later, once, with tracking of requests, exceptions, cookies, storage and routes off', async () => {
     const { telemetry, scheduled, factory, client, initializers } = setup(() => undefined);
     telemetry.init('11111111-2222-3333-4444-555555555555');
     telemetry.init('11111111-2222-3333-4444-555555555555');
@@ -82,6 +82,7 @@ describe('AppInsightsTelemetry', () => {
       disableFetchTracking: true,
       disableCookiesUsage: true,
       enableAutoRouteTracking: false,
+      disableExceptionTracking: true,
       isStorageUsed: false,
       redactUrls: 3,
     });

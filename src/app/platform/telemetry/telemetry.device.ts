@@ -22,6 +22,7 @@ export interface TelemetrySettings {
   disableFetchTracking: boolean;
   disableCookiesUsage: boolean;
   enableAutoRouteTracking: boolean;
+  disableExceptionTracking: boolean;
   isStorageUsed: boolean;
   redactUrls: 3;
 }
@@ -90,6 +91,8 @@ export class AppInsightsTelemetry implements TelemetryPort {
       disableFetchTracking: true,
       disableCookiesUsage: true,
       enableAutoRouteTracking: false,
+      // an uncaught error's message may quote an address with a code in it
+      disableExceptionTracking: true,
       isStorageUsed: false,
       redactUrls: 3,
     });

@@ -10,6 +10,7 @@ import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.por
 import { PUSH, PushEvent, PushHandler, PushPort } from '../../platform/push/push.port';
 import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { SQLITE, SqliteDatabase, SqlitePort, SqlRow } from '../../platform/sqlite/sqlite.port';
+import { AlertMarkup } from '../../startup/alert-markup';
 import { StorageKeys } from '../storage/storage-keys';
 import { NotificationsProvider } from './notifications.provider';
 
@@ -161,11 +162,25 @@ function setup(
     onResume: () => () => undefined,
     isDevice: () => options.device !== false,
   };
-  const alerts: { header?: string; message?: string; buttons?: unknown[]; backdropDismiss?: boolean }[] = [];
+  const alerts: {
+    header?: string;
+    message?: string;
+    buttons?: unknown[];
+    backdropDismiss?: boolean;
+    markup?: string;
+    presented?: boolean;
+  }[] = [];
   const alertCtrl = {
     create: async (opts: (typeof alerts)[number]) => {
-      alerts.push(opts);
-      return { present: async () => undefined };
+      const shown = { ...opts };
+      alerts.push(shown);
+      return { shown, present: async () => void (shown.presented = true) };
+    },
+  };
+  // The message's markup goes in through the sanitising binding before the alert is presented.
+  const markup = {
+    fill: (alert: { shown: (typeof alerts)[number] }, html: string) => {
+      if (!alert.shown.presented) alert.shown.markup = html;
     },
   };
   const lines: string[] = [];
@@ -183,6 +198,7 @@ function setup(
       { provide: PUSH, useValue: push },
       { provide: APP_CONFIG, useValue: { oneSignalAppId: APP_ID } as AppConfig },
       { provide: AlertController, useValue: alertCtrl },
+      { provide: AlertMarkup, useValue: markup },
       { provide: DebugLogger, useValue: logger },
     ],
   });
@@ -457,6 +473,19 @@ describe('NotificationsProvider', () => {
       expect(ctx.push.calls).toEqual([...round('jdupont'), ...round('mmartin')]);
     });
 
+    it('acts once per push after several sign-ins, also when the SDK keeps the earlier listeners', async () => {
+      const ctx = setup();
+      ctx.provider.initPushNotifications('jdupont');
+      ctx.provider.initPushNotifications('jdupont');
+      // RecordingPush keeps every handler it was given, as the SDK's listener lists do
+      // the first sign-in's opened and foreground listeners, then the second's
+      ctx.push.handlers.slice(0, 2).forEach((handler) => handler(event('first')));
+      ctx.push.handlers.slice(2).forEach((handler) => handler(event('second')));
+      await settle();
+      expect(ctx.titles()).toEqual(['second', 'second']);
+      expect(ctx.alerts).toHaveLength(2);
+    });
+
     it('only warns off the device', () => {
       const ctx = setup({ device: false });
       ctx.provider.initPushNotifications('jdupont');
@@ -482,7 +511,12 @@ describe('NotificationsProvider', () => {
       expect(ctx.kv.stored()).toHaveLength(3);
       expect(ctx.alerts).toHaveLength(2);
       const alert = ctx.alerts[0];
-      expect([alert.header, alert.message, alert.backdropDismiss]).toEqual(['Exam moved', 'Room B12', true]);
+      expect([alert.header, alert.markup, alert.presented, alert.backdropDismiss]).toEqual([
+        'Exam moved',
+        'Room <i>B12</i>',
+        true,
+        true,
+      ]);
       expect(alert.buttons).toEqual([
         { text: 'Ignore', role: 'cancel' },
         { text: 'View', handler: expect.any(Function) },

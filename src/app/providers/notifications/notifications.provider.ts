@@ -6,6 +6,7 @@ import { NotificationRecord } from '../../core/models';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { PUSH, PushEvent } from '../../platform/push/push.port';
 import { SQLITE, SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite.port';
+import { AlertMarkup } from '../../startup/alert-markup';
 import { Store } from '../storage/store';
 import { StorageKeys } from '../storage/storage-keys';
 import { createRecord, markupToText, parseStoredList } from './notification-records';
@@ -26,6 +27,7 @@ export class NotificationsProvider {
   private readonly push = inject(PUSH, { optional: true });
   private readonly config = inject(APP_CONFIG);
   private readonly alertCtrl = inject(Alerts);
+  private readonly markup = inject(AlertMarkup);
   private readonly logger = inject(DebugLogger);
 
   private readonly list = signal<readonly NotificationRecord[]>([]);
@@ -40,6 +42,8 @@ export class NotificationsProvider {
   private saveCount = 0;
   /** Inbox rows already in the list, removed from the table once a save holding them has completed. */
   private importedRows: { database: SqliteDatabase; rowIds: number[]; afterSave: number } | null = null;
+  /** Which registration's handler is the live one. */
+  private pushRegistration = 0;
 
   constructor() {
     this.getAllNotifications();
@@ -87,7 +91,12 @@ export class NotificationsProvider {
       return;
     }
     const push = this.push;
-    const handler = (event: PushEvent) => this.handlePushNotification(event);
+    // The SDK keeps the listeners of earlier sign-ins beside the new ones: only the latest acts,
+    // or every push would become one record and one alert per sign-in of the run.
+    const registration = ++this.pushRegistration;
+    const handler = (event: PushEvent) => {
+      if (registration === this.pushRegistration) this.handlePushNotification(event);
+    };
     try {
       push.setAppId(this.config.oneSignalAppId);
       push.setExternalUserId(user);
@@ -194,13 +203,15 @@ export class NotificationsProvider {
     try {
       const alert = await this.alertCtrl.create({
         header: markupToText(record.title),
-        message: markupToText(record.message),
+        message: '',
         buttons: [
           { text: 'Ignore', role: 'cancel' },
           { text: 'View', handler: () => undefined },
         ],
         backdropDismiss: true,
       });
+      // The message shows its markup applied, as in the list, through the sanitising binding.
+      this.markup.fill(alert, record.message ?? '');
       await alert.present();
     } catch (error) {
       this.logger.log(`push alert failed: ${errorName(error)} (NotificationsProvider)`);

@@ -1,0 +1,107 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_CONFIG, AppConfig } from '../../config/app-config';
+import { EmbeddedPages } from '../../core/embedded-pages';
+import { FavouriteService, ServiceNode } from '../../core/models';
+import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
+import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
+import { FileDownloader } from '../../providers/files/file-downloader';
+import { Store } from '../../providers/storage/store';
+import { HomePage } from './home.page';
+
+const session = (record: unknown) => JSON.stringify(record);
+
+describe('HomePage', () => {
+  let requests: string[];
+  let favourites: ReturnType<typeof signal<readonly FavouriteService[]>>;
+  let stored: unknown;
+
+  function create(): HomePage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'fr' }),
+        { provide: NavController, useValue: {} },
+        { provide: APP_CONFIG, useValue: { mailDomains: ['edu.varnholt.fr', 'varnholt.fr'] } as AppConfig },
+        {
+          provide: Store,
+          useValue: {
+            get: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
+          },
+        },
+        { provide: EmbeddedPages, useValue: { openPlain: () => undefined } },
+        { provide: FileDownloader, useValue: { downloadfile: () => undefined } },
+        {
+          provide: CampusServicesProvider,
+          useValue: {
+            all_services: signal<ServiceNode[] | undefined>(undefined),
+            getServices: (tgt: string, login: string, lang: string) =>
+              requests.push(`${tgt} ${login} ${lang}`),
+          },
+        },
+        {
+          provide: FavouriteServicesProvider,
+          useValue: {
+            favouriteServices: favourites,
+            addFavouriteService: (entry: FavouriteService) => favourites.update((list) => [...list, entry]),
+          },
+        },
+      ],
+    });
+    return TestBed.createComponent(HomePage).componentInstance;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  beforeEach(() => {
+    requests = [];
+    favourites = signal<readonly FavouriteService[]>([]);
+    stored = null;
+  });
+
+  it.each([
+    [
+      'a session with a school mail',
+      session({ mail: 'anne marie&co@edu.varnholt.fr' }),
+      ['tgt anne marie&co fr'],
+    ],
+    ['nothing stored', null, []],
+    ['an empty text', '', []],
+    ['a record that is not JSON', '{mail', []],
+    ['a record without a mail', session({ token: 't', user: 'x' }), []],
+    ['a JSON value that is no record', session('x@varnholt.fr'), []],
+    ['a failed read', new Error('no store'), []],
+  ])('with %s asks for %j', async (_what, value, expected) => {
+    stored = value;
+    create();
+    await settle();
+    expect(requests).toEqual(expected);
+  });
+
+  describe('addToFavourites', () => {
+    // Children and the open flag must stay behind on the node.
+    const node = (title: string, link: string | null): ServiceNode => ({
+      title,
+      link,
+      items: [{ title: 'Fils', link: null, items: [] }],
+      expanded: true,
+    });
+
+    it.each([
+      ['the same service again', node('Notes', 'https://c.test/notes'), 1],
+      ['another link under the same title', node('Notes', 'https://c.test/autres'), 2],
+      ['the same group without a link again', node('Examens', null), 1],
+      ['a group without a link under a service title', node('Notes', null), 2],
+    ])('pinning %s leaves %i entries of its title and closes the row', (_what, pinned, count) => {
+      const page = create();
+      page.addToFavourites(node('Notes', 'https://c.test/notes'), { close: () => Promise.resolve() });
+      page.addToFavourites(node('Examens', null), { close: () => Promise.resolve() });
+      const close = vi.fn(() => Promise.resolve());
+      page.addToFavourites(pinned, { close });
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(favourites().filter((entry) => entry.title === pinned.title)).toHaveLength(count);
+      expect(Object.keys(favourites().at(-1)!).sort()).toEqual(['link', 'title']);
+    });
+  });
+});
