@@ -80,6 +80,41 @@ test.describe('app core follow-ups', () => {
     await expect(badge(page)).toHaveText('2');
   });
 
+  test('a language switch renames the tabs and the settings button as well as the titles', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: { kv: AGREED } });
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'News', exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'News', exact: true }).click();
+    await page.locator('page-news #btnProfile').click();
+    await page.locator('page-profile').getByRole('radio', { name: 'FR' }).click();
+
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect(tabs).toHaveCount(4);
+    for (const [index, name] of [
+      'Tous les services',
+      'Mes services préférés',
+      'Actualités',
+      'Notifications',
+    ].entries()) {
+      await expect(tabs.nth(index)).toHaveAccessibleName(name);
+    }
+    // the News tab stays the selected one
+    await expect(page.getByRole('tab', { name: 'Actualités', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByLabel('News', { exact: true })).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Tous les services', exact: true }).click();
+    await expect(home(page).locator('#btnProfile')).toHaveAccessibleName('Paramètres');
+    await expect(page.getByRole('tab', { name: 'Tous les services', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   test('after Disconnect and a new sign-in the tabs are fresh and the catalogue is asked for again', async ({
     page,
     openApp,

@@ -102,6 +102,10 @@ test.describe('sign-in faults', () => {
     await frame.goto(
       `http://login.localhost:${standIns.port}/common/oauth2/nativeclient?error=access_denied&state=${state}`,
     );
+    // the app must have seen that load before the window goes, or the close is the outcome
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows()[0].loads.join(' ')))
+      .toContain('error=access_denied');
     await closeWindow(page);
     await expect(page.getByRole('alertdialog', { name: 'Bad Credentials' })).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { NotificationRecord } from '../../core/models';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
@@ -30,12 +31,13 @@ interface Tab {
 /** The four tabs of a signed-in student; each keeps its own navigation stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
   template: `
     <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
       <ion-tab-bar slot="bottom" color="primary">
-        @for (tab of tabs; track tab.name) {
-          <ion-tab-button [tab]="tab.name" [attr.aria-label]="tab.labelKey | translate">
+        <!-- Ionic copies a tab's aria-label into its inner button once: a new text builds a new button. -->
+        @for (tab of tabButtons(); track tab.name + '|' + tab.label) {
+          <ion-tab-button [tab]="tab.name" [selected]="selected() === tab.name" [attr.aria-label]="tab.label">
             <ion-icon [name]="selected() === tab.name ? tab.name + '-active' : tab.name" aria-hidden="true" />
             @if (tab.name === 'notifications' && unreadCount() > 0) {
               <ion-badge id="badge-notifications" color="light">{{ unreadCount() }}</ion-badge>
@@ -69,6 +71,7 @@ interface Tab {
 })
 export class TabsPage {
   private readonly notificationsProvider = inject(NotificationsProvider);
+  private readonly translate = inject(TranslateService);
 
   protected readonly tabs: readonly Tab[] = [
     { name: 'home', labelKey: 'HOME.ALL_SERVICES' },
@@ -77,6 +80,19 @@ export class TabsPage {
     { name: 'notifications', labelKey: 'NOTIFS.TITLE' },
   ];
   protected readonly selected = signal<string>('home');
+  /** The tabs' read-out names in the language in use, following every switch. */
+  private readonly labels = toSignal(this.translate.stream(this.tabs.map((tab) => tab.labelKey)), {
+    initialValue: {},
+  });
+  /** New objects whenever a text changes, so that the changed tab's key changes with it. */
+  protected readonly tabButtons = computed(() => {
+    const labels: unknown = this.labels();
+    const texts = typeof labels === 'object' && labels !== null ? (labels as Record<string, unknown>) : {};
+    return this.tabs.map((tab) => {
+      const text = texts[tab.labelKey];
+      return { ...tab, label: typeof text === 'string' ? text : '' };
+    });
+  });
 
   /** Unread messages; the badge is hidden at zero. */
   readonly unreadCount = computed(
