@@ -77,3 +77,54 @@ test.describe('file download and open', () => {
     });
   }
 });
+
+test.describe('file links followed in a window', () => {
+  // A student follows each link in turn; after each, a sentinel file shows that its load has been handled.
+  const cases: [path: string, savedAs: string | null][] = [
+    ['/files/report.pdf', 'report.pdf'],
+    ['/files/report.PDF', null],
+    ['/files/song.AAC', 'song.AAC'],
+    ['/files/song.aac', null],
+    ['/files/archive.tar.gz', 'archive.tar.gz'],
+    // its type (config: application/xml) is a page's, which a window shows rather than saves
+    ['/files/app.dll.config', null],
+    ['/files/report.pdf?id=7', 'report.pdf?id=7'],
+    ['/download?file=x.pdf', null],
+    ['/docs.old/file', null],
+    ['/files/rapport%20final.pdf', 'rapport%20final.pdf'],
+  ];
+
+  test('are saved under the name the URL gives, or ignored, by the extension of their path', async ({
+    page,
+    openApp,
+    standIns,
+  }) => {
+    await openApp({
+      lang: 'en',
+      rememberedStudent: 'jean.dupont',
+      seed: { kv: { agreedTermsAndConditions: 'true' } },
+    });
+    await page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    // the screen's first window opens its page a second time: follow the links in that one
+    await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(2);
+    const frame = await (await page.locator('iframe').nth(1).elementHandle())?.contentFrame();
+    if (!frame) throw new Error('the second window has no frame');
+    const campus = `http://campus.localhost:${standIns.port}`;
+    const savedNames = async () =>
+      (await records(page)).flatMap((r) =>
+        r.kind === 'download' ? [r.target.slice(r.target.lastIndexOf('/') + 1)] : [],
+      );
+
+    const expected: string[] = [];
+    for (const [index, [path, savedAs]] of cases.entries()) {
+      const sentinel = `sentinel-${index}.zip`;
+      for (const href of [campus + path, `${campus}/files/${sentinel}`]) {
+        await frame.evaluate((to) => location.assign(to), href);
+        await frame.waitForURL(href);
+      }
+      if (savedAs !== null) expected.push(savedAs);
+      expected.push(sentinel);
+      await expect.poll(savedNames).toEqual(expected);
+    }
+  });
+});

@@ -160,4 +160,22 @@ test.describe('News tab', () => {
       .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
       .toContain(link);
   });
+
+  for (const link of ["javascript:window.__feedAttack='link'", '/tabs/home']) {
+    test(`an article whose link is ${link} opens nothing`, async ({ page, openApp, control }) => {
+      const item = `<item><title>Trap</title><link>${link}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate></item>`;
+      await control.respond('feed-com', {
+        status: 200,
+        headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+        body: rssWith(item),
+      });
+      await signInToNews(page, openApp, 'en');
+      const appUrl = page.url();
+      // a row opens its window at once, within the tap
+      await rows(page).first().click();
+      expect(await page.evaluate(() => window.quillonSimulator!.windows())).toEqual([]);
+      expect(page.url()).toBe(appUrl);
+      expect(await page.evaluate(() => (window as { __feedAttack?: string }).__feedAttack)).toBeUndefined();
+    });
+  }
 });

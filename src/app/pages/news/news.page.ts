@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { debugLog } from '../../core/logger';
 import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 
@@ -39,6 +40,21 @@ export class NewsPage implements PageOpeningScreen {
   /** A link inside the feed's markup must not navigate the app: it opens the article like the row. */
   protected openItem(item: FeedItem, event: Event): void {
     if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
-    this.openUrl(item.link ?? null);
+    // The feed is outside input: a "javascript:" or app-relative link is not opened.
+    if (!isWebAddress(item.link)) {
+      debugLog('openItem (NewsPage): the article has no web address');
+      return;
+    }
+    this.openUrl(item.link);
+  }
+}
+
+function isWebAddress(link: string | undefined): link is string {
+  if (link === undefined) return false;
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
   }
 }

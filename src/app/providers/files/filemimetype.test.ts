@@ -1,5 +1,38 @@
 import { FileMineType } from '../../../assets/data/filemimetype';
 
+/** The rows' extensions in table order, capitals as written. */
+const EXTENSIONS_IN_ORDER = (
+  '323 3g2 3gp 3gp2 3gpp 7z aa AAC aaf aax ac3 aca accda accdb accdc accde accdr accdt accdw accft ' +
+  'acx AddIn ade adobebridge adp ADT ADTS afm ai aif aifc aiff air amc application art asa asax ' +
+  'ascx asd asf ashx asi asm asmx aspx asr asx atom au avi axs bas bcpio bin bmp c cab caf calx ' +
+  'cat cc cd cdda cdf cer chm class clp cmx cnf cod config contact coverage cpio cpp crd crl crt ' +
+  'cs csdproj csh csproj css csv cur cxx dat datasource dbproj dcr def deploy der dgml dib dif dir ' +
+  'disco dll dll.config dlm doc docm docx dot dotm dotx dsp dsw dtd dtsConfig dv dvi dwf dwp dxr ' +
+  'eml emz eot eps etl etx evy exe exe.config fdf fif filters fla flr flv fsscript fsx generictest ' +
+  'gif group gsm gtar gz h hdf hdml hhc hhk hhp hlp hpp hqx hta htc htm html htt hxa hxc hxd hxe ' +
+  'hxf hxh hxi hxk hxq hxr hxs hxt hxv hxw hxx i ico ics idl ief iii inc inf inl ins ipa ipg ' +
+  'ipproj ipsw iqy isp ite itlp itms itpc IVF jar java jck jcz jfif jnlp jpb jpe jpeg jpg js json ' +
+  'jsx jsxbin latex library-ms lit loadtest lpk lsf lst lsx lzh m13 m14 m1v m2t m2ts m2v m3u m3u8 ' +
+  'm4a m4b m4p m4r m4v mac mak man manifest map master mda mdb mde mdp me mfp mht mhtml mid midi ' +
+  'mix mk mmf mno mny mod mov movie mp2 mp2v mp3 mp4 mp4v mpa mpe mpeg mpf mpg mpp mpv2 mqv ms msi ' +
+  'mso mts mtx mvb mvc mxp nc nsc nws ocx oda odc odh odl odp ods odt one onea onepkg onetmp ' +
+  'onetoc onetoc2 orderedtest osdx p10 p12 p7b p7c p7m p7r p7s pbm pcast pct pcx pcz pdf pfb pfm ' +
+  'pfx pgm pic pict pkgdef pkgundef pko pls pma pmc pml pmr pmw png pnm pnt pntg pnz pot potm potx ' +
+  'ppa ppam ppm pps ppsm ppsx ppt pptm pptx prf prm prx ps psc1 psd psess psm psp pub pwz qht qhtm ' +
+  'qt qti qtif qtl qxd ra ram rar ras rat rc rc2 rct rdlc resx rf rgb rgs rm rmi rmp roff rpm rqy ' +
+  'rtf rtx ruleset s safariextz scd sct sd2 sdp sea searchConnector-ms setpay setreg settings ' +
+  'sgimb sgml sh shar shtml sit sitemap skin sldm sldx slk sln slupkg-ms smd smi smx smz snd ' +
+  'snippet snp sol sor spc spl src srf SSISDeploymentManifest ssm sst stl sv4cpio sv4crc svc swf t ' +
+  'tar tcl testrunconfig testsettings tex texi texinfo tgz thmx thn tif tiff tlh tli toc tr trm ' +
+  'trx ts tsv ttf tts txt u32 uls user ustar vb vbdproj vbk vbproj vbs vcf vcproj vcs vcxproj ' +
+  'vddproj vdp vdproj vdx vml vscontent vsct vsd vsi vsix vsixlangpack vsixmanifest vsmdi vspscc ' +
+  'vss vsscc vssettings vssscc vst vstemplate vsto vsw vsx vtx wav wave wax wbk wbmp wcm wdb wdp ' +
+  'webarchive webtest wiq wiz wks WLMP wlpginstall wlpginstall3 wm wma wmd wmf wml wmlc wmls wmlsc ' +
+  'wmp wmv wmx wmz wpl wps wri wrl wrz wsc wsdl wvx x xaf xaml xap xbap xbm xdr xht xhtml xla xlam ' +
+  'xlc xld xlk xll xlm xls xlsb xlsm xlsx xlt xltm xltx xlw xml xmta xof XOML xpm xps xrm-ms xsc ' +
+  'xsd xsf xsl xslt xsn xss xtp xwd z zip'
+).split(' ');
+
 /** Every type that five or more rows share, with all of its rows. */
 const SHARED_BY_FIVE_OR_MORE: Record<string, string> = {
   'application/octet-stream':
@@ -81,6 +114,7 @@ describe('FileMineType', () => {
     const typeOf = new Map(FileMineType.map((row) => [row.extension, row.mimeType]));
 
     expect(FileMineType).toHaveLength(560);
+    expect(extensions).toEqual(EXTENSIONS_IN_ORDER);
     expect(new Set(lower).size).toBe(560);
     expect(lower).toEqual([...lower].sort());
     expect(byType.size).toBe(273);
@@ -108,6 +142,5 @@ describe('FileMineType', () => {
       'xrm-ms',
     ]);
     expect(lower).not.toContain('svg');
-    expect([extensions[0], extensions[559]]).toEqual(['323', 'zip']);
   });
 });
