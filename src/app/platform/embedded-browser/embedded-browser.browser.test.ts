@@ -76,6 +76,15 @@ describe('BrowserEmbeddedBrowser', () => {
     await expect(window.executeScript('1')).rejects.toThrow();
   });
 
+  it.each(['javascript:window.opener.hit=1', 'data:text/html,<script>1</script>', 'not a url', ''])(
+    'leaves a popup blank for %j, which is no web address',
+    (url) => {
+      const popup = new FakePopup();
+      watch(popup, url);
+      expect(popup.location.href).toBe('about:blank');
+    },
+  );
+
   it('reports each completed same-origin load once, a reload again, and nothing across origins', () => {
     const popup = new FakePopup();
     const { loads } = watch(popup, 'http://localhost:4301/identity/t/oauth2/v2.0/authorize');

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { WindowEvents } from '../shared/browser-window';
+import { isWebAddress } from '../shared/web-address';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
 
 /** How often a popup is looked at: closed, and which page it shows. */
@@ -85,7 +86,7 @@ export class BrowserEmbeddedBrowser implements EmbeddedBrowserPort {
     const popup = view?.open('about:blank', '_blank') ?? null;
     if (popup) {
       popup.opener = null;
-      if (url) popup.location.href = url;
+      if (isWebAddress(url, view?.location?.href)) popup.location.href = url;
     }
     return new PopupWindow(popup);
   }

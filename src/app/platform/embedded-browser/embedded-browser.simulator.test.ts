@@ -61,6 +61,15 @@ describe('SimulatedEmbeddedBrowser', () => {
     ]);
   });
 
+  it.each(['javascript:parent.hit=1', 'data:text/html,<b>x</b>', null])(
+    'keeps the frame blank for %j, which is no web address, and still records the window',
+    (url) => {
+      browser.open(url, '_blank', '');
+      expect(dialogs()[0].querySelector('iframe')?.getAttribute('src')).toBe('about:blank');
+      expect(browser.windows()[0].url).toBe(url);
+    },
+  );
+
   it('reports loads from its own frame only, with a URL of the sending origin', () => {
     const first = browser.open(pageUrl, '_blank', '');
     const second = browser.open('about:blank', '_blank', '');

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { debugLog } from '../../core/logger';
+import { isWebAddress } from '../shared/web-address';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
 
 /** What `windows()` shows of an open window. */
@@ -154,7 +155,7 @@ class SimulatedWindow implements BrowserWindow {
     this.frame = document.createElement('iframe');
     this.frame.title = 'Browser window content';
     Object.assign(this.frame.style, { flex: '1', width: '100%', border: '0' });
-    this.frame.src = url ?? 'about:blank';
+    this.frame.src = isWebAddress(url, location.href) ? url : 'about:blank';
     this.frame.addEventListener('load', () => this.frameLoaded());
 
     this.layer.append(toolbar, this.frame);
