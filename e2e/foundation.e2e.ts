@@ -105,3 +105,32 @@ test.describe('policy reports of refused handler attributes', () => {
       .toBeGreaterThan(0);
   });
 });
+
+test.describe('the credential guard', () => {
+  // Each body passes on its own; the guard's check after the test must fail it.
+  const leaks: [string, (page: Page, token: string) => Promise<unknown>][] = [
+    ['a console line', (page, token) => page.evaluate((t) => console.log(`token ${t}`), token)],
+    [
+      'a request to the campus portal',
+      (page, token) =>
+        page.evaluate(
+          (t) => fetch(`http://campus.localhost:${location.port}/leak?t=${t}`).catch(() => 0),
+          token,
+        ),
+    ],
+  ];
+  for (const [sink, leak] of leaks) {
+    test(`fails a journey that leaks an access token through ${sink}`, async ({ page, openApp, control }) => {
+      test.fail();
+      await openApp({
+        lang: 'en',
+        rememberedStudent: 'jean.dupont',
+        seed: { kv: { agreedTermsAndConditions: 'true' } },
+      });
+      await expect(page.locator('page-tabs')).toBeVisible();
+      const { tokens } = await control.credentials();
+      expect(tokens.length).toBeGreaterThan(0);
+      await leak(page, tokens[0]);
+    });
+  }
+});
