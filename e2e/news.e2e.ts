@@ -1,4 +1,10 @@
-import { expect, test, type ControlClient, type OpenAppOptions } from './fixtures';
+import {
+  expect,
+  expectBlockedInlineHandlers,
+  test,
+  type ControlClient,
+  type OpenAppOptions,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const STUDENT = 'jean.dupont';
@@ -134,12 +140,15 @@ test.describe('News tab', () => {
       `<description><![CDATA[<p>Text<script>window.__feedAttack='script'</script></p>` +
       `<a href="javascript:window.__feedAttack='href'">click</a>` +
       `<a href="/tabs/home">elsewhere</a>` +
+      `<img src="x" onerror="window.__feedAttack='onerror'"><span onmouseover="window.__feedAttack='hover'">hover</span>` +
       `<iframe src="/"></iframe><object data="/"></object><form action="/"><button>go</button></form>]]></description></item>`;
     await control.respond('feed-com', {
       status: 200,
       headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
       body: rssWith(item),
     });
+    // the sanitiser's parse of the handler attributes is reported as refused by the policy
+    expectBlockedInlineHandlers(page);
     await signInToNews(page, openApp, 'en');
     await expect(rows(page)).toHaveCount(1);
 
@@ -148,9 +157,10 @@ test.describe('News tab', () => {
     await expect(row.locator('.title b')).toHaveCount(1);
     await expect(
       row.locator(
-        '.description script, .description iframe, .description object, .description form, .title script, a[href^="javascript"]',
+        '.description script, .description iframe, .description object, .description form, .title script, a[href^="javascript"], [onerror], [onmouseover]',
       ),
     ).toHaveCount(0);
+    await row.getByText('hover').hover();
     const appUrl = page.url();
     await row.getByText('elsewhere').click();
     expect(page.url()).toBe(appUrl);
