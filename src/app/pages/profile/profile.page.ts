@@ -72,6 +72,11 @@ export class ProfilePage {
   /** Absent until the platform answers; "unkown" when it cannot tell. */
   protected readonly version = signal<string | undefined>(undefined);
   /** Where the back button leads when the tab's stack has no screen below: the tab's root. */
+  /** The two languages the app offers, with the fixed texts of their buttons. */
+  protected readonly languages = [
+    { code: 'fr', label: 'FR' },
+    { code: 'en', label: 'EN' },
+  ] as const;
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {
