@@ -37,6 +37,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
+        // names resolve to loopback only: a fresh profile would otherwise reach the real identity provider
+        '--host-resolver-rules=MAP *.localhost 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',

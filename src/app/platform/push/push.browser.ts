@@ -24,6 +24,10 @@ export class BrowserPush implements PushPort {
   promptForPushNotificationsWithUserResponse(): void {
     skipped('promptForPushNotificationsWithUserResponse');
   }
+
+  logout(): void {
+    skipped('logout');
+  }
 }
 
 function skipped(call: string): void {

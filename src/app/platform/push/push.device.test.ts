@@ -11,6 +11,7 @@ function fakeSdk() {
   const sdk = {
     initialize: vi.fn((id: string) => log.push(`initialize ${id}`)),
     login: vi.fn((id: string) => log.push(`login ${id}`)),
+    logout: vi.fn(() => log.push('logout')),
     Notifications: {
       addEventListener: vi.fn((event: string, listener: Listener) => {
         log.push(`listen ${event}`);
@@ -50,6 +51,7 @@ describe('DevicePush', () => {
     push.setNotificationWillShowInForegroundHandler(() => undefined);
     push.promptForPushNotificationsWithUserResponse();
     push.setExternalUserId('jdoe');
+    push.logout();
     await settle();
     expect(log).toEqual([
       'initialize app-1',
@@ -57,6 +59,7 @@ describe('DevicePush', () => {
       'listen foregroundWillDisplay',
       'requestPermission true',
       'login jdoe',
+      'logout',
     ]);
   });
 
@@ -122,6 +125,7 @@ describe('DevicePush', () => {
     push.setAppId('app-1');
     push.setExternalUserId('jdoe');
     push.promptForPushNotificationsWithUserResponse();
+    push.logout();
     await settle();
     expect(log).toEqual([]);
   });

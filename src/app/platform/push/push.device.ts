@@ -22,6 +22,7 @@ interface WillDisplayEvent {
 export interface OneSignalSdk {
   initialize(appId: string): void;
   login(externalId: string): void;
+  logout(): void;
   Notifications: {
     addEventListener(event: 'click', listener: (event: ClickEvent) => void): void;
     addEventListener(event: 'foregroundWillDisplay', listener: (event: WillDisplayEvent) => void): void;
@@ -92,6 +93,10 @@ export class DevicePush implements PushPort {
         (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
       );
     });
+  }
+
+  logout(): void {
+    this.call('logout', (sdk) => sdk.logout());
   }
 
   private call(name: string, run: (sdk: OneSignalSdk) => void): void {

@@ -16,6 +16,8 @@ export interface PushPort {
   /** A push message arrives while the app is in the foreground. */
   setNotificationWillShowInForegroundHandler(handler: PushHandler): void;
   promptForPushNotificationsWithUserResponse(): void;
+  /** Ends the registration under the login name: the student signed out or another signed in. */
+  logout(): void;
 }
 
 export const PUSH = new InjectionToken<PushPort>('PushPort');

@@ -44,6 +44,10 @@ export class SimulatedPush implements PushPort {
     this.record('promptForPushNotificationsWithUserResponse', null);
   }
 
+  logout(): void {
+    this.record('logout', null);
+  }
+
   /** A message arrives; with no handler for its kind it only reaches the tray, as on a phone. */
   deliver(kind: PushKind, title?: string, body?: string): boolean {
     const handler = kind === 'opened' ? this.openedHandler : this.foregroundHandler;

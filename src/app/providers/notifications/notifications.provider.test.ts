@@ -123,6 +123,9 @@ class RecordingPush implements PushPort {
   promptForPushNotificationsWithUserResponse(): void {
     this.calls.push(['promptForPushNotificationsWithUserResponse', undefined]);
   }
+  logout(): void {
+    this.calls.push(['logout', undefined]);
+  }
 }
 
 let SQL: SqlJsStatic;

@@ -1,0 +1,56 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export interface AxeOptions {
+  /**
+   * In the default light theme the accent (#ff3a52) and the read rows' grey (#cecece) are fixed
+   * colours of the app's design and fall short of 4.5:1; contrast findings on them alone are let
+   * through. Every other finding, and every finding in the dark and high-contrast renderings, fails.
+   */
+  allowDesignColours?: boolean;
+  /** Parts of the page left out, as CSS selectors (a stand-in's page in a frame, say). */
+  exclude?: string[];
+}
+
+const DESIGN_COLOURS = new Set(['#ff3a52', '#cecece']);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function onDesignColour(node: { any: { data?: unknown }[] }): boolean {
+  return node.any.some((check) => {
+    const data = (check.data ?? {}) as ContrastData;
+    return (
+      DESIGN_COLOURS.has((data.fgColor ?? '').toLowerCase()) ||
+      DESIGN_COLOURS.has((data.bgColor ?? '').toLowerCase())
+    );
+  });
+}
+
+/** Runs axe on what the page shows now and fails on any critical or serious finding. */
+export async function expectAccessible(page: Page, state: string, options: AxeOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+    'best-practice',
+  ]);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const findings = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast' && options.allowDesignColours
+          ? v.nodes.filter((n) => !onDesignColour(n))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(findings, `axe findings in ${state}`).toEqual([]);
+}
