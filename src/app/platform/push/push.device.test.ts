@@ -57,7 +57,8 @@ describe('DevicePush', () => {
       'initialize app-1',
       'listen click',
       'listen foregroundWillDisplay',
-      'requestPermission true',
+      // never sent towards the phone's Settings: the prompt comes at every sign-in
+      'requestPermission false',
       'login jdoe',
       'logout',
     ]);
@@ -192,6 +193,7 @@ describe('DevicePush on the plug-in as shipped', () => {
     push.setExternalUserId('jdoe');
     push.setNotificationOpenedHandler(() => undefined);
     push.setNotificationWillShowInForegroundHandler(() => undefined);
+    push.promptForPushNotificationsWithUserResponse();
     push.logout();
     await settle();
     expect(calls.map(([service, action, args]) => `${service} ${action} ${JSON.stringify(args)}`)).toEqual([
@@ -199,6 +201,7 @@ describe('DevicePush on the plug-in as shipped', () => {
       'OneSignalPush login ["jdoe"]',
       'OneSignalPush addNotificationClickListener []',
       'OneSignalPush addForegroundLifecycleListener []',
+      'OneSignalPush requestPermission [false]',
       'OneSignalPush logout undefined',
     ]);
   });

@@ -94,7 +94,9 @@ export class DevicePush implements PushPort {
 
   promptForPushNotificationsWithUserResponse(): void {
     this.call('permission prompt', (sdk) => {
-      sdk.Notifications.requestPermission(true).then(
+      // false: this runs at every sign-in, so at every return to the foreground; true would
+      // point a student who refused at the phone's Settings each time
+      sdk.Notifications.requestPermission(false).then(
         (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
         (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
       );
