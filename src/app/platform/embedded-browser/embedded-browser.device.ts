@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { WindowEvents } from '../shared/browser-window';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
 
@@ -26,6 +27,12 @@ interface CordovaGlobal {
 export const IN_APP_BROWSER = new InjectionToken<() => InAppBrowserPlugin | undefined>('InAppBrowserPlugin', {
   providedIn: 'root',
   factory: () => () => (globalThis as CordovaGlobal).cordova?.InAppBrowser,
+});
+
+/** The shell's platform ("android", "ios"): the plug-in reads options differently on each. */
+export const NATIVE_PLATFORM = new InjectionToken<() => string>('NativePlatform', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.getPlatform(),
 });
 
 /**
@@ -59,15 +66,25 @@ class DeviceBrowserWindow implements BrowserWindow {
   private readonly events = new WindowEvents();
   private readonly pendingScripts = new Set<(error: Error) => void>();
 
-  constructor(private readonly ref: InAppBrowserRef) {
+  constructor(
+    private readonly ref: InAppBrowserRef,
+    onEnd: () => void,
+  ) {
+    this.events.onExit(onEnd);
     ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
-    ref.addEventListener('exit', () => {
-      this.events.exit();
-      // a closed window never answers: let waiting scripts fail instead of hanging
-      const waiting = [...this.pendingScripts];
-      this.pendingScripts.clear();
-      for (const fail of waiting) fail(new Error('the window was closed'));
-    });
+    ref.addEventListener('exit', () => this.end());
+  }
+
+  /**
+   * The window is gone: closed by the user or the app, or dismissed by the next open. A gone
+   * window never answers, so waiting scripts fail instead of hanging.
+   */
+  end(): void {
+    if (this.events.isExited) return;
+    this.events.exit();
+    const waiting = [...this.pendingScripts];
+    this.pendingScripts.clear();
+    for (const fail of waiting) fail(new Error('the window was closed'));
   }
 
   onLoadStop(handler: (url: string) => void): () => void {
@@ -79,6 +96,7 @@ class DeviceBrowserWindow implements BrowserWindow {
   }
 
   executeScript(code: string): Promise<unknown> {
+    // after its end the plug-in would run the script in whichever window is open now
     if (this.events.isExited) return Promise.reject(new Error('the window was closed'));
     return new Promise((resolve, reject) => {
       const fail = (error: Error): void => reject(error);
@@ -91,17 +109,33 @@ class DeviceBrowserWindow implements BrowserWindow {
   }
 
   close(): void {
+    // likewise a close after the end would close the window open now
     if (!this.events.isExited) this.ref.close();
   }
 }
 
+/**
+ * The plug-in holds one window and one event callback (InAppBrowser.java and CDVWKInAppBrowser.m
+ * alike): opening another dismisses the one on screen and sends it no exit, and from then on its
+ * events, scripts and close reach the new one. So a new open ends the previous window here.
+ * "_system" hands the URL to the phone's browser and leaves the window alone.
+ */
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly plugin = inject(IN_APP_BROWSER);
+  private current: DeviceBrowserWindow | undefined;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     const browser = this.plugin();
     if (!browser) throw new Error('the embedded browser plug-in is not available');
-    return new DeviceBrowserWindow(browser.open(url ?? 'about:blank', target, translateOptions(options)));
+    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options));
+    const opened = new DeviceBrowserWindow(ref, () => {
+      if (this.current === opened) this.current = undefined;
+    });
+    if (target === '_system') return opened;
+    const previous = this.current;
+    this.current = opened;
+    previous?.end();
+    return opened;
   }
 }
