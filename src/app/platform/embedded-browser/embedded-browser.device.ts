@@ -38,18 +38,24 @@ export const NATIVE_PLATFORM = new InjectionToken<() => string>('NativePlatform'
 /**
  * The plug-in splits options on "," and "=" and knows no quotes; an option without a value
  * crashes it on Android. Screens write "a='yes',b=c" or "a=yes;b=": this yields "a=yes,b=c".
+ * Only Android reads hideurlbar; iOS hides the address bar with location=no, which on Android
+ * would take the whole toolbar, close button included, away.
  */
-export function translateOptions(options: string): string {
-  const kept: string[] = [];
+export function translateOptions(options: string, platform: string): string {
+  const kept = new Map<string, string>();
   for (const part of options.split(/[,;]/)) {
     const eq = part.indexOf('=');
     if (eq === -1) continue;
     const key = part.slice(0, eq).trim();
     const value = unquote(part.slice(eq + 1).trim());
     if (key === '' || value === '' || value.includes('=')) continue;
-    kept.push(`${key}=${value}`);
+    kept.set(key, value);
   }
-  return kept.join(',');
+  if (platform === 'ios' && kept.get('hideurlbar') === 'yes') {
+    kept.delete('hideurlbar');
+    if (!kept.has('location')) kept.set('location', 'no');
+  }
+  return [...kept].map(([key, value]) => `${key}=${value}`).join(',');
 }
 
 function unquote(value: string): string {
@@ -123,12 +129,13 @@ class DeviceBrowserWindow implements BrowserWindow {
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly plugin = inject(IN_APP_BROWSER);
+  private readonly platform = inject(NATIVE_PLATFORM);
   private current: DeviceBrowserWindow | undefined;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     const browser = this.plugin();
     if (!browser) throw new Error('the embedded browser plug-in is not available');
-    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options));
+    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options, this.platform()));
     const opened = new DeviceBrowserWindow(ref, () => {
       if (this.current === opened) this.current = undefined;
     });
