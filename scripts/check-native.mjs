@@ -70,14 +70,18 @@ function plistValue(text, key) {
 }
 const sameList = (a, b) => Array.isArray(a) && a.length === b.length && a.every((x, i) => x === b[i]);
 
-function excludes(rules, section) {
+/** Whether the rules (or one section of them) exclude the file or folder `path` of `domain`. */
+function excludes(rules, section, domain = 'sharedpref', paths = [SECURE_STORE_PREFS]) {
   const scope = section
     ? (rules.match(new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`))?.[0] ?? '')
     : rules;
   return [...scope.matchAll(/<exclude\b[^>]*>/g)].some(
-    (m) => attr(m[0], 'domain') === 'sharedpref' && attr(m[0], 'path') === SECURE_STORE_PREFS,
+    (m) => attr(m[0], 'domain') === domain && paths.includes(attr(m[0], 'path')),
   );
 }
+// The embedded browser's profile (cookies, the identity provider's session among them).
+const WEBVIEW_FOLDER = ['app_webview', 'app_webview/'];
+const excludesWebView = (rules, section) => excludes(rules, section, 'root', WEBVIEW_FOLDER);
 
 function tracked(path) {
   try {
@@ -173,6 +177,14 @@ const checks = [
   [
     `Android: data extraction rules exclude ${SECURE_STORE_PREFS} from cloud backup and device transfer`,
     excludes(extractionRules, 'cloud-backup') && excludes(extractionRules, 'device-transfer'),
+  ],
+  [
+    'Android: backup rules (Android 11 and older) exclude the web view folder app_webview/',
+    excludesWebView(backupRules),
+  ],
+  [
+    'Android: data extraction rules exclude app_webview/ from cloud backup and device transfer',
+    excludesWebView(extractionRules, 'cloud-backup') && excludesWebView(extractionRules, 'device-transfer'),
   ],
   ['Android: the file provider shares the external files folder', /<external-files-path\b/.test(filePaths)],
   [
