@@ -4,8 +4,9 @@
 // in debug builds, the app id/name/version matching package.json and capacitor.config.ts.
 // Plain string checks on purpose: no XML or plist parser is needed for files this regular.
 // Usage: node scripts/check-native.mjs [--root <repository folder>]
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -102,6 +103,47 @@ function tracked(path) {
   }
 }
 
+/**
+ * The phone sync refuses a web build without the deployment configuration: runs the hook's
+ * check on a web folder without app-config.json (one line, exit 1) and with the example copied
+ * in (exit 0).
+ */
+function syncRefusesMissingConfig() {
+  const hook = pkg.scripts?.['capacitor:sync:before'] ?? '';
+  const script = join(root, 'scripts/check-phone-config.ts');
+  if (
+    !hook.includes('check:phone-config') ||
+    !pkg.scripts?.['check:phone-config']?.includes('check-phone-config.ts')
+  ) {
+    return false;
+  }
+  if (!existsSync(script)) return false;
+  const web = mkdtempSync(join(tmpdir(), 'quillon-web-'));
+  try {
+    const run = () => {
+      const env = { ...process.env, CAPACITOR_WEB_DIR: web };
+      delete env.QUILLON_SYNC_WITHOUT_CONFIG;
+      return spawnSync(process.execPath, ['--no-warnings', '--import', 'tsx', script], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+    };
+    const missing = run();
+    const line = missing.stderr.trim();
+    if (missing.status === 0 || line.includes('\n') || !line.includes('assets/config/app-config.json'))
+      return false;
+    mkdirSync(join(web, 'assets/config'), { recursive: true });
+    copyFileSync(
+      join(root, 'src/assets/config/app-config.example.json'),
+      join(web, 'assets/config/app-config.json'),
+    );
+    return run().status === 0;
+  } finally {
+    rmSync(web, { recursive: true, force: true });
+  }
+}
+
 const application = tag(manifest, 'application');
 const activity = tag(manifest, 'activity', /android:name="\.?MainActivity"/);
 const netConfig = xmlResource(attr(application, 'android:networkSecurityConfig'));
@@ -151,6 +193,10 @@ const checks = [
     `${name} is an app dependency`,
     Boolean(pkg.dependencies?.[name]),
   ]),
+  [
+    'the phone sync stops with one line when the web build has no app-config.json',
+    syncRefusesMissingConfig(),
+  ],
   // The web build is what the phone projects bundle: no source maps travel with it.
   ['the production web build emits no source maps', productionBuild?.sourceMap === false],
 
