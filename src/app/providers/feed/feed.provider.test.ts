@@ -119,6 +119,25 @@ describe('FeedProvider', () => {
     expect(feed.news()).toEqual([{ title: 'Premier', link: 'https://a/1' }]);
   });
 
+  it.each([
+    ['text around an element', '<title>A <b>B</b> C</title>', { title: 'A B C' }],
+    ['an element first', '<title><b>Bold</b> and plain</title>', { title: 'Bold and plain' }],
+    [
+      'an unescaped paragraph',
+      '<description><p>Un <a href="https://x.fr/">lien</a>.</p></description>',
+      { description: 'Un lien.' },
+    ],
+    [
+      'references, elements and CDATA mixed',
+      '<title>A &amp; <b>B</b><![CDATA[ <i>C</i>]]></title>',
+      { title: 'A & B <i>C</i>' },
+    ],
+  ])('takes the whole text of a field holding %s', async (_case, fields, expected) => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], rss(`<item>${fields}<link>https://a/1</link></item>`));
+    expect(feed.news()).toEqual([{ ...expected, link: 'https://a/1' }]);
+  });
+
   it('makes news absent again for a channel without items', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('one')));
