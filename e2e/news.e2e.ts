@@ -99,6 +99,41 @@ test.describe('News tab', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
+  test('a long feed draws its rows as the student scrolls, down to the last item', async ({
+    page,
+    openApp,
+    control,
+    standIns,
+  }) => {
+    await control.feed({ edition: 'com', size: 200 });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page).first().locator('.title')).toHaveText('Article 1 – com');
+    const drawnAtFirst = await rows(page).count();
+    expect(drawnAtFirst).toBeGreaterThan(0);
+    expect(drawnAtFirst).toBeLessThan(200);
+
+    const last = rows(page).filter({ hasText: 'Article 200 – com' });
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('page-news ion-content')
+            .evaluate((content) =>
+              (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
+          return last.count();
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(1);
+    await expect(rows(page)).toHaveCount(200);
+    await last.click();
+    const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/generated-200/`;
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
+      .toContain(article);
+  });
+
   const faults = [
     { name: 'a 404', apply: (c: ControlClient) => c.fault('feed-com', 'status', { status: 404 }) },
     { name: 'an HTML page', apply: (c: ControlClient) => c.fault('feed-com', 'html') },

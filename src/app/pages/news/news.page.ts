@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +17,10 @@ import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+
+/** Rows drawn at first (about a screenful), then added each time the student nears the last one. */
+const FIRST_ROWS = 10;
+const ROWS_PER_STEP = 20;
 
 /** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
@@ -21,12 +35,40 @@ export class NewsPage implements PageOpeningScreen {
   private readonly embeddedPages = inject(EmbeddedPages);
   private readonly translate = inject(TranslateService);
   protected readonly feed = inject(FeedProvider);
+  private readonly content = viewChild.required(IonContent);
+  private readonly more = viewChild<ElementRef<HTMLElement>>('more');
 
   /** The first article this screen opens is opened a second time once loaded. */
   isFirstTime = true;
 
+  /** Rows drawn so far: a feed may hold a thousand items, and the student sees a few at a time. */
+  private readonly drawn = signal(FIRST_ROWS);
+  private readonly scrollRoot = signal<HTMLElement | undefined>(undefined);
+  protected readonly rows = computed(() => this.feed.news()?.slice(0, this.drawn()));
+
   constructor() {
     this.feed.getFeedContent(this.translate.getCurrentLang());
+    afterNextRender(
+      () =>
+        void this.content()
+          .getScrollElement()
+          .then((root) => this.scrollRoot.set(root)),
+    );
+    // Watched afresh after every step, so a list still short of the margin keeps growing.
+    effect((onCleanup) => {
+      const marker = this.more()?.nativeElement;
+      const root = this.scrollRoot();
+      this.drawn();
+      if (marker === undefined || root === undefined) return;
+      const watch = new IntersectionObserver(
+        ([entry]) => {
+          if (entry?.isIntersecting) this.drawn.update((count) => count + ROWS_PER_STEP);
+        },
+        { root, rootMargin: '0px 0px 150% 0px' },
+      );
+      watch.observe(marker);
+      onCleanup(() => watch.disconnect());
+    });
   }
 
   showProfile(): void {

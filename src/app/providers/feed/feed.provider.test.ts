@@ -67,11 +67,6 @@ describe('FeedProvider', () => {
     for (let i = 0; i < 5; i++) await settle();
   };
 
-  // The provider loads the parser on first use; load it once here so each answer reads in a few turns.
-  beforeAll(async () => {
-    await import('fast-xml-parser');
-  });
-
   beforeEach(() => {
     http = new FakePortalHttp();
     TestBed.configureTestingModule({ providers: [{ provide: PortalHttp, useValue: http }] });
@@ -138,6 +133,24 @@ describe('FeedProvider', () => {
     expect(feed.news()).toEqual([{ ...expected, link: 'https://a/1' }]);
   });
 
+  it('reads HTML named entities a hand-written feed may carry, leaving CDATA as written', async () => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(
+      http.requests[0],
+      rss(
+        '<item><title>R&eacute;sultats &ndash; &nbsp;&euro;&constructor;</title><link>https://a/1</link>' +
+          '<description><![CDATA[<!DOCTYPE html><p>&mdash;</p>]]></description></item>',
+      ),
+    );
+    expect(feed.news()).toEqual([
+      {
+        title: 'R&eacute;sultats \u2013 \u00a0\u20ac&constructor;',
+        link: 'https://a/1',
+        description: '<!DOCTYPE html><p>&mdash;</p>',
+      },
+    ]);
+  });
+
   it('makes news absent again for a channel without items', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('one')));
@@ -154,6 +167,17 @@ describe('FeedProvider', () => {
     ['an empty body', '', 200],
     ['a document without rss', '<feed><channel>' + item('x') + '</channel></feed>', 200],
     ['an rss without channel', '<rss version="2.0">' + item('x') + '</rss>', 200],
+    [
+      'a document type declaring entities',
+      '<?xml version="1.0"?><!-- feed --><!DOCTYPE rss [<!ENTITY a "aaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]>' +
+        rss(item('&b;')).replace(/^<\?xml[^>]*\?>/, ''),
+      200,
+    ],
+    [
+      'a document type naming an outside file',
+      '<!DOCTYPE rss SYSTEM "file:///etc/passwd">' + rss(item('x')).replace(/^<\?xml[^>]*\?>/, ''),
+      200,
+    ],
   ])('keeps what it had for %s, before and after a first read', async (_case, body, status) => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], body, status);

@@ -40,11 +40,10 @@ export class FeedProvider {
     }
     this.http
       .getResponse(url, {}, { observe: 'response', responseType: 'text' })
-      .then(async (response) => {
+      .then((response) => {
         if (request !== this.latestRequest || response.status !== 200) return;
-        const read = await readRssItems(response.body);
-        // An answer overtaken while it was being read is dropped as well.
-        if (read === null || request !== this.latestRequest) return;
+        const read = readRssItems(response.body);
+        if (read === null) return;
         this.items.set(read.length > 0 ? read : undefined);
       })
       .catch((error: unknown) =>

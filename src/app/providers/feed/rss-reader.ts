@@ -1,93 +1,102 @@
 import type { FeedItem } from './feed.provider';
 
 const FIELDS = ['pubDate', 'title', 'description', 'link'] as const;
-const TEXT = '#text';
 
-/** The parser's ordered output: an element is `{ name: children }`, a text `{ "#text": text }`. */
-type OrderedNode = Record<string, unknown>;
+/**
+ * A document type declaration ahead of the root: RSS 2.0 needs none, and one can declare
+ * entities that expand without bound or point outside, so a feed carrying one is refused.
+ */
+const DOCTYPE_IN_PROLOG = /^\uFEFF?(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*<!DOCTYPE/i;
 
 /**
  * Reads the channel's items of an RSS 2.0 document, in feed order. Null when the body is not
  * well-formed XML or lacks "rss" or "channel"; an empty list for a channel without items.
  */
-export async function readRssItems(body: unknown): Promise<FeedItem[] | null> {
-  if (typeof body !== 'string' || body.trim() === '') return null;
-  // Loaded here so the parser stays out of the start-up bundle.
-  const { XMLParser, XMLValidator } = await import('fast-xml-parser');
-  // The parser reads malformed XML without complaint, so check it first.
-  if (XMLValidator.validate(body) !== true) return null;
-  let document: unknown;
-  try {
-    // Ordered and untrimmed, so a field's text can be put together from all its descendants.
-    document = new XMLParser({
-      ignoreAttributes: true,
-      parseTagValue: false,
-      htmlEntities: true,
-      processEntities: true,
-      cdataPropName: false,
-      preserveOrder: true,
-      trimValues: false,
-    }).parse(body);
-  } catch {
-    return null;
-  }
-  const rss = firstChild(document, 'rss');
-  if (rss === undefined) return null;
+export function readRssItems(body: unknown): FeedItem[] | null {
+  if (typeof body !== 'string' || body.trim() === '' || DOCTYPE_IN_PROLOG.test(body)) return null;
+  const document = parse(body) ?? parse(withHtmlEntitiesAsText(body));
+  if (document === null || document.doctype !== null) return null;
+  const rss = document.documentElement;
+  if (rss.tagName !== 'rss') return null;
   const channel = firstChild(rss, 'channel');
   if (channel === undefined) return null;
-  return childElements(channel, 'item').map(toFeedItem);
+  const items: FeedItem[] = [];
+  for (const element of children(channel)) {
+    if (element.tagName === 'item') items.push(toFeedItem(element));
+  }
+  return items;
 }
 
-function toFeedItem(children: unknown[]): FeedItem {
+/** The web view's own parser; null when it reports the text as malformed. */
+function parse(text: string): Document | null {
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  return document.getElementsByTagName('parsererror').length > 0 ? null : document;
+}
+
+function toFeedItem(element: Element): FeedItem {
   const item: FeedItem = {};
-  for (const field of FIELDS) {
+  for (const child of children(element)) {
+    const field = child.tagName as (typeof FIELDS)[number];
     // A field given twice counts by its first occurrence.
-    const element = firstChild(children, field);
-    if (element !== undefined) item[field] = textContent(element);
+    if (FIELDS.includes(field) && item[field] === undefined) item[field] = child.textContent ?? '';
   }
   return item;
 }
 
-/** The text of every descendant, in document order. */
-function textContent(children: unknown[]): string {
-  let text = '';
-  for (const node of children) {
-    if (!isNode(node)) continue;
-    const own = node[TEXT];
-    if (typeof own === 'string') text += own;
-    else {
-      const inner = elementChildren(node);
-      if (inner !== undefined) text += textContent(inner);
-    }
-  }
-  return text;
+function firstChild(parent: Element, name: string): Element | undefined {
+  for (const child of children(parent)) if (child.tagName === name) return child;
+  return undefined;
 }
 
-function firstChild(children: unknown, name: string): unknown[] | undefined {
-  return childElements(children, name)[0];
-}
-
-function childElements(children: unknown, name: string): unknown[][] {
-  if (!Array.isArray(children)) return [];
-  const found: unknown[][] = [];
-  for (const node of children) {
-    if (!isNode(node) || !Object.prototype.hasOwnProperty.call(node, name)) continue;
-    const inner = node[name];
-    if (Array.isArray(inner)) found.push(inner);
+function children(parent: Element): Element[] {
+  const found: Element[] = [];
+  for (let child = parent.firstElementChild; child !== null; child = child.nextElementSibling) {
+    found.push(child);
   }
   return found;
 }
 
-/** The children of an element node, whatever its name (attributes sit under ":@"). */
-function elementChildren(node: OrderedNode): unknown[] | undefined {
-  for (const key of Object.keys(node)) {
-    if (key === ':@') continue;
-    const inner = node[key];
-    if (Array.isArray(inner)) return inner;
-  }
-  return undefined;
+/**
+ * Feeds written by hand or by a careless exporter use HTML's named entities, which XML does not
+ * know. The common ones become their characters; any other stays as its source text, which the
+ * markup fields render as the browser reads it. References in CDATA sections are left alone.
+ */
+function withHtmlEntitiesAsText(text: string): string {
+  return text.replace(/<!\[CDATA\[[\s\S]*?\]\]>|&([A-Za-z][A-Za-z0-9]*);/g, (whole, name?: string) => {
+    if (name === undefined || XML_ENTITIES.has(name)) return whole;
+    const char = HTML_ENTITIES.get(name);
+    return char === undefined ? `&amp;${name};` : `&#${char.codePointAt(0)};`;
+  });
 }
 
-function isNode(value: unknown): value is OrderedNode {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const XML_ENTITIES = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
+
+const HTML_ENTITIES = new Map(
+  Object.entries({
+    nbsp: '\u00a0',
+    copy: '\u00a9',
+    reg: '\u00ae',
+    trade: '\u2122',
+    mdash: '\u2014',
+    ndash: '\u2013',
+    hellip: '\u2026',
+    laquo: '\u00ab',
+    raquo: '\u00bb',
+    lsquo: '\u2018',
+    rsquo: '\u2019',
+    ldquo: '\u201c',
+    rdquo: '\u201d',
+    bull: '\u2022',
+    para: '\u00b6',
+    sect: '\u00a7',
+    deg: '\u00b0',
+    frac12: '\u00bd',
+    frac14: '\u00bc',
+    frac34: '\u00be',
+    cent: '\u00a2',
+    pound: '\u00a3',
+    curren: '\u00a4',
+    yen: '\u00a5',
+    euro: '\u20ac',
+  }),
+);
