@@ -12,7 +12,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
@@ -25,7 +25,7 @@ const ROWS_PER_STEP = 20;
 /** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
   selector: 'page-news',
-  imports: [TabHeaderComponent, IonContent, IonSpinner],
+  imports: [TabHeaderComponent, IonContent, IonSpinner, TranslatePipe],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
