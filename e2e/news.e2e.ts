@@ -8,6 +8,8 @@ import {
 import type { Page } from '@playwright/test';
 
 const STUDENT = 'jean.dupont';
+// The student's phone is in the school's time zone.
+test.use({ timezoneId: 'Europe/Paris' });
 const TERMS_ACCEPTED = { agreedTermsAndConditions: 'true' };
 
 async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: 'fr' | 'en') {
@@ -51,7 +53,7 @@ test.describe('News tab', () => {
     },
   ];
   for (const { lang, read, unread, first } of editions) {
-    test(`in ${lang} reads its edition's feed, one row per item, date as written and markup rendered`, async ({
+    test(`in ${lang} reads its edition's feed, one row per item, date in the language and markup rendered`, async ({
       page,
       openApp,
       control,
@@ -62,7 +64,9 @@ test.describe('News tab', () => {
       expect(await control.requests(unread)).toEqual([]);
 
       const firstRow = rows(page).first();
-      await expect(firstRow.locator('.pubDate')).toHaveText('Mon, 02 Mar 2026 09:00:00 +0100');
+      await expect(firstRow.locator('.pubDate')).toHaveText(
+        lang === 'fr' ? 'lun. 2 mars 2026, 09:00' : 'Mon 2 Mar 2026, 09:00',
+      );
       await expect(firstRow.locator('.title')).toHaveText(first);
       await expect(firstRow.locator('.description strong')).toHaveCount(1);
       await expect(page.locator('page-news ion-title')).toHaveText(lang === 'fr' ? 'Actualités' : 'News');
@@ -140,7 +144,7 @@ test.describe('News tab', () => {
     { name: 'a broken XML body', apply: (c: ControlClient) => c.fault('feed-com', 'not-xml') },
   ];
   for (const { name, apply } of faults) {
-    test(`${name} keeps the spinner before the first read and the rows after it`, async ({
+    test(`${name} shows the failure before the first read and keeps the rows after it`, async ({
       page,
       openApp,
       control,
@@ -148,7 +152,8 @@ test.describe('News tab', () => {
       await apply(control);
       await signInToNews(page, openApp, 'en');
       await expect.poll(async () => (await control.requests('feed-com')).length).toBe(1);
-      await expect(spinner(page)).toBeVisible();
+      await expect(page.locator('page-news').getByRole('alert')).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
       await expect(rows(page)).toHaveCount(0);
 
       await control.reset();

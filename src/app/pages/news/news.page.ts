@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,6 +18,7 @@ import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { shownPubDate } from './pub-date';
 
 /** Rows drawn at first (about a screenful), then added each time the student nears the last one. */
 const FIRST_ROWS = 10;
@@ -25,7 +27,7 @@ const ROWS_PER_STEP = 20;
 /** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
   selector: 'page-news',
-  imports: [TabHeaderComponent, IonContent, IonSpinner, TranslatePipe],
+  imports: [TabHeaderComponent, IonContent, IonSpinner, IonButton, TranslatePipe],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +46,14 @@ export class NewsPage implements PageOpeningScreen {
   /** Rows drawn so far: a feed may hold a thousand items, and the student sees a few at a time. */
   private readonly drawn = signal(FIRST_ROWS);
   private readonly scrollRoot = signal<HTMLElement | undefined>(undefined);
-  protected readonly rows = computed(() => this.feed.news()?.slice(0, this.drawn()));
+  /** The rows drawn, each item with its date in the language in use. */
+  protected readonly rows = computed(() => {
+    const lang = this.translate.currentLang();
+    return this.feed
+      .news()
+      ?.slice(0, this.drawn())
+      .map((item) => ({ item, date: shownPubDate(item.pubDate, lang) }));
+  });
 
   constructor() {
     this.feed.getFeedContent(this.translate.getCurrentLang());
@@ -69,6 +78,11 @@ export class NewsPage implements PageOpeningScreen {
       watch.observe(marker);
       onCleanup(() => watch.disconnect());
     });
+  }
+
+  /** Asks for the feed again after a failure, in the language in use now. */
+  protected retry(): void {
+    this.feed.getFeedContent(this.translate.getCurrentLang());
   }
 
   showProfile(): void {

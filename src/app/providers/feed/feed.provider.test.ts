@@ -178,26 +178,56 @@ describe('FeedProvider', () => {
       '<!DOCTYPE rss SYSTEM "file:///etc/passwd">' + rss(item('x')).replace(/^<\?xml[^>]*\?>/, ''),
       200,
     ],
-  ])('keeps what it had for %s, before and after a first read', async (_case, body, status) => {
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[0], body, status);
-    expect(feed.news()).toBeUndefined();
+  ])(
+    'keeps what it had for %s, before and after a first read, and says it failed',
+    async (_case, body, status) => {
+      feed.getFeedContent('fr');
+      expect(feed.loadFailed()).toBe(false);
+      await answerAndSettle(http.requests[0], body, status);
+      expect(feed.news()).toBeUndefined();
+      expect(feed.loadFailed()).toBe(true);
 
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[1], rss(item('kept')));
-    const kept = feed.news();
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[2], body, status);
-    expect(feed.news()).toBe(kept);
-  });
+      feed.getFeedContent('fr');
+      expect(feed.loadFailed()).toBe(false);
+      await answerAndSettle(http.requests[1], rss(item('kept')));
+      const kept = feed.news();
+      expect(feed.loadFailed()).toBe(false);
+      feed.getFeedContent('fr');
+      await answerAndSettle(http.requests[2], body, status);
+      expect(feed.news()).toBe(kept);
+      expect(feed.loadFailed()).toBe(true);
+    },
+  );
 
-  it('keeps what it had when the request fails', async () => {
+  it('keeps what it had when the request fails, and says it failed until a new request', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('kept')));
     feed.getFeedContent('en');
     http.requests[1].fail({ status: 0, url: 'https://www.varnholt.com/feed/' });
     await settle();
     expect(feed.news()?.map((i) => i.title)).toEqual(['kept']);
+    expect(feed.loadFailed()).toBe(true);
+    feed.getFeedContent('en');
+    expect(feed.loadFailed()).toBe(false);
+  });
+
+  it('a channel without items is no failure', async () => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], rss(''));
+    expect(feed.news()).toBeUndefined();
+    expect(feed.loadFailed()).toBe(false);
+  });
+
+  it('ignores the failure of a request overtaken by a later one', async () => {
+    feed.getFeedContent('fr');
+    feed.getFeedContent('en');
+    const [french, english] = http.requests;
+    french.fail({ status: 503, url: 'https://www.varnholt.fr/feed/' });
+    await settle();
+    expect(feed.loadFailed()).toBe(false);
+    await answerAndSettle(english, rss(item('english')));
+    expect(feed.loadFailed()).toBe(false);
+    expect(feed.news()?.map((i) => i.title)).toEqual(['english']);
   });
 
   it('keeps the answer of the latest request when an earlier one arrives after it', async () => {
