@@ -88,6 +88,20 @@ for (const lang of ['en', 'fr'] as const) {
         .toContainEqual(expect.stringMatching(new RegExp(`^http://${host}:${standIns.port}/articles/`)));
     });
 
+    test('Tab past the last row drawn reaches the rows after it', async ({ page, openApp, control }) => {
+      await control.feed({ edition: lang === 'fr' ? 'fr' : 'com', size: 200 });
+      await signInToNews(page, openApp, lang);
+      const buttons = page.locator('page-news .news-open');
+      await expect(buttons.first()).toBeVisible();
+      const drawn = await buttons.count();
+      expect(drawn).toBeLessThan(200);
+      // a focused row is scrolled into view, which brings the next rows in
+      await buttons.nth(drawn - 1).focus();
+      await expect.poll(() => buttons.count()).toBeGreaterThan(drawn);
+      await page.keyboard.press('Tab');
+      await expect(buttons.nth(drawn)).toBeFocused();
+    });
+
     test('at 200 % text the rows grow and nothing is cut', async ({ page, openApp }) => {
       await signInToNews(page, openApp, lang);
       await expect(page.locator('page-news .news-row')).toHaveCount(3);
