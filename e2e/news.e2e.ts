@@ -138,6 +138,36 @@ test.describe('News tab', () => {
       .toContain(article);
   });
 
+  test('a new feed after a language switch is drawn anew, not all at once', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.feed({ size: 200 });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page).first()).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('page-news ion-content')
+            .evaluate((content) =>
+              (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
+          return rows(page).count();
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(200);
+
+    await page.locator('page-news #btnProfile').click();
+    await page.locator('page-profile').getByText('FR', { exact: true }).click();
+    await page.locator('page-profile ion-back-button').click();
+    await expect(rows(page).first().locator('.title')).toHaveText('Article 1 – fr');
+    // the rows near the place scrolled to, not the two hundred drawn before
+    expect(await rows(page).count()).toBeLessThan(200);
+  });
+
   const faults = [
     { name: 'a 404', apply: (c: ControlClient) => c.fault('feed-com', 'status', { status: 404 }) },
     { name: 'an HTML page', apply: (c: ControlClient) => c.fault('feed-com', 'html') },

@@ -6,6 +6,7 @@ import {
   computed,
   effect,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -43,8 +44,11 @@ export class NewsPage implements PageOpeningScreen {
   /** The first article this screen opens is opened a second time once loaded. */
   isFirstTime = true;
 
-  /** Rows drawn so far: a feed may hold a thousand items, and the student sees a few at a time. */
-  private readonly drawn = signal(FIRST_ROWS);
+  /**
+   * Rows drawn so far: a feed may hold a thousand items, and the student sees a few at a time.
+   * A new feed (another language) starts again from a screenful.
+   */
+  private readonly drawn = linkedSignal({ source: this.feed.news, computation: () => FIRST_ROWS });
   private readonly scrollRoot = signal<HTMLElement | undefined>(undefined);
   /** The rows drawn, each item with its date in the language in use. */
   protected readonly rows = computed(() => {

@@ -151,6 +151,20 @@ describe('FeedProvider', () => {
     ]);
   });
 
+  it.each([
+    ['a byte order mark', '\uFEFF' + rss(item('bom'))],
+    [
+      'namespaced siblings',
+      '<rss version="2.0" xmlns:atom="http://www.w3.org/2005/Atom" xmlns:dc="http://purl.org/dc/elements/1.1/">' +
+        '<channel><atom:link href="https://x/feed/" rel="self"/><item><dc:creator>Ana</dc:creator>' +
+        '<atom:link href="https://x/other"/><title>bom</title><link>https://news.example.fr/bom</link></item></channel></rss>',
+    ],
+  ])('reads a feed with %s', async (_case, body) => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], body);
+    expect(feed.news()).toEqual([{ title: 'bom', link: 'https://news.example.fr/bom' }]);
+  });
+
   it('makes news absent again for a channel without items', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('one')));
