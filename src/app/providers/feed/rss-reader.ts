@@ -3,17 +3,11 @@ import type { FeedItem } from './feed.provider';
 const FIELDS = ['pubDate', 'title', 'description', 'link'] as const;
 
 /**
- * A document type declaration ahead of the root: RSS 2.0 needs none, and one can declare
- * entities that expand without bound or point outside, so a feed carrying one is refused.
- */
-const DOCTYPE_IN_PROLOG = /^\uFEFF?(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*<!DOCTYPE/i;
-
-/**
  * Reads the channel's items of an RSS 2.0 document, in feed order. Null when the body is not
  * well-formed XML or lacks "rss" or "channel"; an empty list for a channel without items.
  */
 export function readRssItems(body: unknown): FeedItem[] | null {
-  if (typeof body !== 'string' || body.trim() === '' || DOCTYPE_IN_PROLOG.test(body)) return null;
+  if (typeof body !== 'string' || body.trim() === '' || declaresDocumentType(body)) return null;
   const document = parse(body) ?? parse(withHtmlEntitiesAsText(body));
   if (document === null || document.doctype !== null) return null;
   const rss = document.documentElement;
@@ -25,6 +19,26 @@ export function readRssItems(body: unknown): FeedItem[] | null {
     if (element.tagName === 'item') items.push(toFeedItem(element));
   }
   return items;
+}
+
+/**
+ * A document type declaration ahead of the root: RSS 2.0 needs none, and one can declare
+ * entities that expand without bound or point outside, so a feed carrying one is refused.
+ * Looked for before parsing, past the declaration, comments and processing instructions.
+ */
+function declaresDocumentType(text: string): boolean {
+  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (;;) {
+    while (at < text.length && /\s/.test(text[at])) at++;
+    let close: number;
+    if (text.startsWith('<?', at)) close = text.indexOf('?>', at + 2) + 2;
+    else if (text.startsWith('<!--', at)) close = text.indexOf('-->', at + 4) + 3;
+    else break;
+    // unclosed: the parser refuses it
+    if (close <= at + 2) return false;
+    at = close;
+  }
+  return text.startsWith('<!DOCTYPE', at);
 }
 
 /** The web view's own parser; null when it reports the text as malformed. */
