@@ -11,6 +11,7 @@ import { PUSH, PushEvent, PushHandler, PushPort } from '../../platform/push/push
 import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { SQLITE, SqliteDatabase, SqlitePort, SqlRow } from '../../platform/sqlite/sqlite.port';
 import { AlertMarkup } from '../../startup/alert-markup';
+import { StudentSession } from '../session/student-session';
 import { StorageKeys } from '../storage/storage-keys';
 import { NotificationsProvider } from './notifications.provider';
 
@@ -212,7 +213,8 @@ function setup(
     deviceReady?.();
     await settle();
   };
-  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady };
+  const session = TestBed.inject(StudentSession);
+  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady, session };
 }
 
 const event = (title?: string, body?: string): PushEvent => ({ notification: { title, body } });
@@ -360,6 +362,83 @@ describe('NotificationsProvider', () => {
       kv.release('get');
       await settle();
       expect(ctx.titles()).toEqual(['X']);
+    });
+  });
+
+  describe('a change of student', () => {
+    it('empties the list and ends the push registration; the next push is stored alone', async () => {
+      const ctx = setup({ seed: [stored('Jean 1'), stored('Jean 2')] });
+      await settle();
+      ctx.provider.initPushNotifications('jdupont');
+      ctx.session.reset();
+      expect(ctx.titles()).toEqual([]);
+      expect(ctx.push.calls.at(-1)).toEqual(['logout', undefined]);
+
+      await ctx.kv.clear();
+      ctx.push.handlers[0](event('Emma 1'));
+      await settle();
+      expect(ctx.titles()).toEqual(['Emma 1']);
+      expect(ctx.kv.stored().map((r) => r.title)).toEqual(['Emma 1']);
+    });
+
+    it('makes no push call off the device', () => {
+      const ctx = setup({ device: false });
+      ctx.session.reset();
+      expect(ctx.push.calls).toEqual([]);
+    });
+
+    it.each([
+      ['a read of the stored list', false],
+      ['a read with a push waiting for it to be saved', true],
+    ])('lets nothing of %s in flight land afterwards', async (_case, withPush) => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('Jean 1')]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get');
+      ctx.provider.getAllNotifications();
+      if (withPush) ctx.provider.handlePushNotification(event('Jean 2'));
+      await settle();
+      ctx.session.reset();
+      await kv.clear();
+      kv.release('get');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
+      expect(kv.data.has(KEY)).toBe(false);
+    });
+
+    it('lets an import in flight neither land nor leave its rows to the next student', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('Jean 1')]);
+      const ctx = setupWith(kv);
+      await settle();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('get');
+      await ctx.fireDeviceReady();
+      ctx.session.reset();
+      await kv.clear();
+      kv.release('get');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
+      expect(kv.data.has(KEY)).toBe(false);
+      // not taken for Jean: still there for whoever signs in next
+      expect(ctx.inbox.titles()).toEqual(['A']);
+    });
+
+    it('removes the rows already taken into the list that goes, whose save had not completed', async () => {
+      const kv = new FakeKeyValue();
+      const ctx = setupWith(kv);
+      await settle();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('set');
+      await ctx.fireDeviceReady();
+      expect(ctx.titles()).toEqual(['A']);
+      ctx.session.reset();
+      await settle();
+      expect(ctx.inbox.titles()).toEqual([]);
+      kv.release('set');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
     });
   });
 

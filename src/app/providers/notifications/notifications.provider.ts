@@ -7,6 +7,7 @@ import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { PUSH, PushEvent } from '../../platform/push/push.port';
 import { SQLITE, SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite.port';
 import { AlertMarkup } from '../../startup/alert-markup';
+import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { StorageKeys } from '../storage/storage-keys';
 import { createRecord, markupToText, parseStoredList } from './notification-records';
@@ -29,6 +30,7 @@ export class NotificationsProvider {
   private readonly alertCtrl = inject(Alerts);
   private readonly markup = inject(AlertMarkup);
   private readonly logger = inject(DebugLogger);
+  private readonly session = inject(StudentSession);
 
   private readonly list = signal<readonly NotificationRecord[]>([]);
   /** Newest first. Every change sets a new array, so computed views follow. */
@@ -46,6 +48,7 @@ export class NotificationsProvider {
   private pushRegistration = 0;
 
   constructor() {
+    this.session.onReset(() => this.forgetStudent());
     this.getAllNotifications();
     this.lifecycle.onDeviceReady(() => void this.importNativeInbox());
   }
@@ -120,6 +123,7 @@ export class NotificationsProvider {
   /** Imports the rows the phone's native side left in the inbox; runs once, on device ready. */
   async importNativeInbox(): Promise<void> {
     if (!this.sqlite) return;
+    const generation = this.session.generation;
     let database: SqliteDatabase;
     let rows: SqlRow[];
     try {
@@ -129,8 +133,8 @@ export class NotificationsProvider {
       this.logger.log(`NativeInbox: ${errorText(error)} (NotificationsProvider)`);
       return;
     }
-    if (rows.length === 0) return;
-    if ((await this.readStoredList()) === 'failed') return;
+    if (rows.length === 0 || generation !== this.session.generation) return;
+    if ((await this.readStoredList()) === 'failed' || generation !== this.session.generation) return;
 
     const importedAt = new Date();
     const records = rows.map((row) => createRecord(row['title'], row['body'], importedAt)).reverse();
@@ -148,15 +152,18 @@ export class NotificationsProvider {
 
   /** Reads the stored list; when there is one it becomes the list, behind the records it cannot hold. */
   private async readStoredList(): Promise<ReadOutcome> {
+    const generation = this.session.generation;
     this.openReads++;
     let outcome: ReadOutcome;
     try {
-      outcome = this.takeStoredList(await this.store.get(StorageKeys.notifications));
+      const value = await this.store.get(StorageKeys.notifications);
+      // Read for the student before: what it brings belongs to nobody signed in now.
+      outcome = generation === this.session.generation ? this.takeStoredList(value) : 'failed';
     } catch {
       this.logger.log('notifications could not be read (NotificationsProvider)');
       outcome = 'failed';
     }
-    this.openReads--;
+    if (generation === this.session.generation) this.openReads--;
     if (this.openReads === 0 && this.saveWanted) void this.save();
     return outcome;
   }
@@ -178,6 +185,7 @@ export class NotificationsProvider {
 
   private async save(): Promise<boolean> {
     this.saveWanted = false;
+    const generation = this.session.generation;
     const number = ++this.saveCount;
     const snapshot = this.list();
     try {
@@ -186,6 +194,7 @@ export class NotificationsProvider {
       this.logger.log('notifications could not be saved (NotificationsProvider)');
       return false;
     }
+    if (generation !== this.session.generation) return false;
     snapshot.forEach((record) => this.unsaved.delete(record));
     const imported = this.importedRows;
     if (imported && number >= imported.afterSave) {
@@ -197,6 +206,33 @@ export class NotificationsProvider {
       }
     }
     return true;
+  }
+
+  /**
+   * The student on the phone changes: their messages go, nothing read, imported or saved for them
+   * lands afterwards, and the push service stops delivering to their login name.
+   */
+  private forgetStudent(): void {
+    this.list.set([]);
+    this.openReads = 0;
+    this.saveWanted = false;
+    // Rows already taken into the list that goes now: left in the table, the next student would get them.
+    const imported = this.importedRows;
+    this.importedRows = null;
+    if (imported && imported.rowIds.length > 0) {
+      imported.database
+        .deleteRows(INBOX_TABLE, imported.rowIds)
+        .catch((error: unknown) =>
+          this.logger.log(`NativeInbox rows not removed: ${errorText(error)} (NotificationsProvider)`),
+        );
+    }
+    if (this.push && this.lifecycle.isDevice()) {
+      try {
+        this.push.logout();
+      } catch (error) {
+        this.logger.log(`push logout failed: ${errorName(error)} (NotificationsProvider)`);
+      }
+    }
   }
 
   private async presentPushAlert(record: NotificationRecord): Promise<void> {
