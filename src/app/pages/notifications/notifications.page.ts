@@ -4,8 +4,10 @@ import {
   DestroyRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -60,8 +62,8 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
       @if (notifications().length > 0) {
         <ion-list #rows lines="full" class="rows" [style.height.px]="notifications().length * rowHeight">
           <div class="slice" [style.transform]="'translateY(' + window().first * rowHeight + 'px)'">
-            <!-- Rows are kept by place in the window: scrolling refills them instead of rebuilding them. -->
-            @for (record of visible(); track $index; let i = $index) {
+            <!-- A row stays with its record: a row slid open never comes to show another one. -->
+            @for (record of visible(); track record; let i = $index) {
               <ion-item-sliding class="row">
                 <ion-item
                   button
@@ -179,6 +181,11 @@ export class NotificationsPage {
     const clock = setInterval(() => this.now.set(new Date()), CLOCK_TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(clock));
     afterNextRender(() => void this.measureViewport());
+    // A row slid open while the list changes under it would offer Delete beside a moved row.
+    effect(() => {
+      this.notifications();
+      untracked(() => void this.rows()?.closeSlidingItems());
+    });
   }
 
   protected onScroll(scrollTop: number): void {

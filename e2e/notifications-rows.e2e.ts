@@ -1,0 +1,39 @@
+import { expect, test } from './fixtures';
+import {
+  openNotificationsTab,
+  record,
+  rowOf,
+  rowTitles,
+  rows,
+  slideOpen,
+  startSignedIn,
+  storedTitles,
+} from './notifications-support';
+
+test.describe('Notifications rows', () => {
+  test('a row slid open when a push arrives closes, and Delete removes the record the student sees', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await startSignedIn(page, openApp, [record('X'), record('Y')]);
+    await openNotificationsTab(page);
+    await slideOpen(page, 'X');
+
+    await control.push('foreground', 'NEW', 'new message');
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Ignore' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await rowTitles(page)).toEqual(['NEW', 'X', 'Y']);
+    // no row offers Delete any more, least of all beside another record
+    for (const title of ['NEW', 'X', 'Y']) {
+      await expect(rowOf(page, title).getByText('Delete', { exact: true })).toBeHidden();
+    }
+
+    await slideOpen(page, 'X');
+    await rowOf(page, 'X').getByText('Delete', { exact: true }).click();
+    await expect(rows(page)).toHaveCount(2);
+    expect(await rowTitles(page)).toEqual(['NEW', 'Y']);
+    await expect.poll(() => storedTitles(page)).toEqual(['NEW', 'Y']);
+  });
+});
