@@ -36,4 +36,19 @@ test.describe('Notifications rows', () => {
     expect(await rowTitles(page)).toEqual(['NEW', 'Y']);
     await expect.poll(() => storedTitles(page)).toEqual(['NEW', 'Y']);
   });
+
+  for (const [lang, justNow] of [
+    ['en', 'less than a minute ago'],
+    ['fr', 'il y a moins d’une minute'],
+  ] as const) {
+    test(`a message that just came reads "${justNow}"`, async ({ page, openApp, control }) => {
+      await startSignedIn(page, openApp, [record('Old', false, 90)], lang);
+      await openNotificationsTab(page);
+      // the screen has been open a while when the message comes
+      await page.waitForTimeout(1500);
+      await control.push('foreground', 'Just now', 'arrived');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ignore' }).click();
+      await expect(rowOf(page, 'Just now').locator('.pubDate')).toHaveText(justNow);
+    });
+  }
 });

@@ -33,8 +33,8 @@ export const storedTitles = async (page: Page) => (await storedList(page))?.map(
 export const inboxTitles = (page: Page) =>
   page.evaluate(async () => (await window.quillonSimulator!.inbox.rows()).map((row) => row.title));
 
-export const notificationsTab = (page: Page, lang: 'en' | 'fr' = 'en') =>
-  page.getByLabel(lang === 'fr' ? 'Notifications' : 'Notifications', { exact: true });
+/** "Notifications" in both languages. */
+export const notificationsTab = (page: Page) => page.getByLabel('Notifications', { exact: true });
 
 /** Starts signed in: the session is stored and the identity provider still knows the student. */
 export async function startSignedIn(

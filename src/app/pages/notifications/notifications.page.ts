@@ -25,7 +25,7 @@ import { markupToText } from '../../providers/notifications/notification-records
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
 import { AlertMarkup } from '../../startup/alert-markup';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import { relativeTime } from './relative-time';
+import { listClock, relativeTime } from './relative-time';
 
 /** Every row has this height, so only the rows in view (and a few around them) are drawn. */
 export const ROW_HEIGHT = 96;
@@ -167,7 +167,8 @@ export class NotificationsPage {
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(844);
-  private readonly now = signal(new Date());
+  private readonly tick = signal(0);
+  private readonly now = listClock(this.notifications, this.tick);
   protected readonly window = computed(() =>
     rowWindow(this.scrollTop(), this.viewportHeight(), this.notifications().length),
   );
@@ -178,7 +179,7 @@ export class NotificationsPage {
 
   constructor() {
     this.provider.getAllNotifications();
-    const clock = setInterval(() => this.now.set(new Date()), CLOCK_TICK_MS);
+    const clock = setInterval(() => this.tick.update((n) => n + 1), CLOCK_TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(clock));
     afterNextRender(() => void this.measureViewport());
     // A row slid open while the list changes under it would offer Delete beside a moved row.
