@@ -352,6 +352,79 @@ describe('NotificationsProvider', () => {
       expect(ctx.titles()).toEqual(['P', 'X']);
     });
 
+    it.each([
+      ['the read of the inbox import', 'delete', true],
+      ['the read of the inbox import', 'read', true],
+      ['the read of the screen', 'delete', false],
+      ['the read of the screen', 'read', false],
+    ] as const)('a change made during %s survives it: %s', async (_case, change, importing) => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      if (importing) ctx.inbox.insert(['A', 'a']);
+      kv.hold('get');
+      if (importing) await ctx.fireDeviceReady();
+      else ctx.provider.getAllNotifications();
+      await settle();
+      const x = ctx.provider.notifications()[0];
+      if (change === 'delete') ctx.provider.removeNotification(x);
+      else ctx.provider.markRead(x);
+      kv.release('get');
+      await settle();
+
+      const expected =
+        change === 'delete'
+          ? [['Y', true]]
+          : [
+              ['X', false],
+              ['Y', true],
+            ];
+      const head = importing ? [['A', true]] : [];
+      const shown = ctx.provider.notifications().map((r) => [r.title, r.unread]);
+      expect(shown).toEqual([...head, ...expected]);
+      expect(kv.stored().map((r) => [r.title, r.unread])).toEqual([...head, ...expected]);
+    });
+
+    it('a delete and a read mark made while two reads are out survive both', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get', 2);
+      ctx.provider.getAllNotifications();
+      ctx.provider.getAllNotifications();
+      await settle();
+      const [x, y] = ctx.provider.notifications();
+      ctx.provider.markRead(y);
+      kv.release('get');
+      await settle();
+      ctx.provider.removeNotification(x);
+      kv.release('get');
+      await settle();
+      expect(ctx.provider.notifications().map((r) => [r.title, r.unread])).toEqual([['Y', false]]);
+      expect(kv.stored().map((r) => [r.title, r.unread])).toEqual([['Y', false]]);
+    });
+
+    it('OK on an alert opened before a read replaced the list marks that same record', async () => {
+      const ctx = setup({ seed: [stored('X', true), stored('Y', true), stored('Z', true)] });
+      await settle();
+      const shownInAlert = ctx.provider.notifications()[1];
+      ctx.provider.getAllNotifications();
+      await settle();
+      expect(ctx.provider.notifications()).not.toContain(shownInAlert);
+      ctx.provider.markRead(shownInAlert);
+      await settle();
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([true, false, true]);
+      expect(ctx.kv.stored().map((r) => r.unread)).toEqual([true, false, true]);
+      // and a delete from a row drawn before that read removes that same record
+      ctx.provider.getAllNotifications();
+      await settle();
+      ctx.provider.removeNotification(shownInAlert);
+      await settle();
+      expect(ctx.titles()).toEqual(['X', 'Z']);
+    });
+
     it('does not bring back a push deleted while the read was outstanding', async () => {
       const kv = new FakeKeyValue();
       kv.data.set(KEY, [stored('X')]);

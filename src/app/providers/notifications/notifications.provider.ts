@@ -20,6 +20,15 @@ export const INBOX_QUERY = 'SELECT rowid AS inbox_rowid, * FROM message';
 
 type ReadOutcome = 'value' | 'none' | 'failed';
 
+/** A change made while a read of the stored list was outstanding, made again on what it brings. */
+interface PendingChange {
+  kind: 'delete' | 'read';
+  /** The record as the change found it. */
+  target: NotificationRecord;
+  /** For a read mark: the record it made, the one screens and alerts may hold now. */
+  made?: NotificationRecord;
+}
+
 @Injectable({ providedIn: 'root' })
 export class NotificationsProvider {
   private readonly store = inject(Store);
@@ -46,6 +55,12 @@ export class NotificationsProvider {
   private importedRows: { database: SqliteDatabase; rowIds: number[]; afterSave: number } | null = null;
   /** Which registration's handler is the live one. */
   private pushRegistration = 0;
+  /**
+   * Where a record that left the list lives on: its read copy, or the copy a read of the store
+   * brought in its place. An alert or a row holding the old object still reaches its record.
+   */
+  private readonly successor = new WeakMap<NotificationRecord, NotificationRecord>();
+  private pending: PendingChange[] = [];
 
   constructor() {
     this.session.onReset(() => this.forgetStudent());
@@ -61,23 +76,45 @@ export class NotificationsProvider {
     return record.unread;
   }
 
+  /**
+   * The record of the list that `record` is now: itself, or what took its place when it was
+   * marked read or when a read of the store replaced the list. Undefined once it has been deleted.
+   */
+  current(record: NotificationRecord): NotificationRecord | undefined {
+    const list = this.list();
+    const seen = new Set<NotificationRecord>();
+    for (let r: NotificationRecord | undefined = record; r && !seen.has(r); r = this.successor.get(r)) {
+      if (list.includes(r)) return r;
+      seen.add(r);
+    }
+    return undefined;
+  }
+
   removeNotification(record: NotificationRecord): void {
-    const current = this.list();
-    const index = current.indexOf(record);
-    if (index >= 0) this.list.set([...current.slice(0, index), ...current.slice(index + 1)]);
+    const target = this.current(record);
+    if (target) {
+      this.list.set(this.list().filter((r) => r !== target));
+      if (this.openReads > 0) this.pending.push({ kind: 'delete', target });
+    }
     this.updateStorage();
   }
 
-  /** Marks that very record read (when it is still in the list) and saves the list. */
+  /** Marks that record read (when it is still in the list) and saves the list. */
   markRead(record: NotificationRecord): void {
-    const current = this.list();
-    const index = current.indexOf(record);
-    if (index >= 0 && record.unread) {
-      const read: NotificationRecord = { ...record, unread: false };
-      this.list.set([...current.slice(0, index), read, ...current.slice(index + 1)]);
-      if (this.unsaved.has(record)) this.unsaved.add(read);
+    const target = this.current(record);
+    if (target?.unread) {
+      const made = this.replaceWithRead(target);
+      if (this.openReads > 0) this.pending.push({ kind: 'read', target, made });
     }
     this.updateStorage();
+  }
+
+  private replaceWithRead(record: NotificationRecord): NotificationRecord {
+    const read: NotificationRecord = { ...record, unread: false };
+    this.list.set(this.list().map((r) => (r === record ? read : r)));
+    if (this.unsaved.has(record)) this.unsaved.add(read);
+    this.successor.set(record, read);
+    return read;
   }
 
   updateStorage(): void {
@@ -164,7 +201,10 @@ export class NotificationsProvider {
       outcome = 'failed';
     }
     if (generation === this.session.generation) this.openReads--;
-    if (this.openReads === 0 && this.saveWanted) void this.save();
+    if (this.openReads === 0) {
+      this.pending = [];
+      if (this.saveWanted) void this.save();
+    }
     return outcome;
   }
 
@@ -177,10 +217,43 @@ export class NotificationsProvider {
     }
     // The store runs operations in order, so a record no save has stored by now is not in `stored`:
     // one that came during the read, or whose save failed.
-    const kept = this.list().filter((record) => this.unsaved.has(record));
+    const before = this.list();
+    const kept = before.filter((record) => this.unsaved.has(record));
+    const replaced = before.filter((record) => !this.unsaved.has(record));
+    this.follow([...this.pending.map((change) => change.target), ...replaced], stored);
     this.list.set([...kept, ...stored]);
-    if (kept.length > 0) this.saveWanted = true;
+    // No save was issued while the read was out, so it cannot hold the changes made meanwhile.
+    for (const change of this.pending) {
+      const target = this.current(change.target);
+      if (!target) continue;
+      if (change.kind === 'delete') this.list.set(this.list().filter((r) => r !== target));
+      else if (target.unread) {
+        const made = this.replaceWithRead(target);
+        if (change.made) this.successor.set(change.made, made);
+        change.made = made;
+      }
+    }
+    if (kept.length > 0 || this.pending.length > 0) this.saveWanted = true;
     return 'value';
+  }
+
+  /** Each record that a read replaces lives on in the stored copy with the same content. */
+  private follow(records: readonly NotificationRecord[], stored: readonly NotificationRecord[]): void {
+    const copies = new Map<string, NotificationRecord[]>();
+    for (const copy of stored) {
+      const key = contentKey(copy);
+      const same = copies.get(key);
+      if (same) same.push(copy);
+      else copies.set(key, [copy]);
+    }
+    const paired = new Set<NotificationRecord>();
+    for (const record of records) {
+      if (paired.has(record)) continue;
+      const copy = copies.get(contentKey(record))?.shift();
+      if (!copy) continue;
+      this.successor.set(record, copy);
+      paired.add(record);
+    }
   }
 
   private async save(): Promise<boolean> {
@@ -215,6 +288,7 @@ export class NotificationsProvider {
   private forgetStudent(): void {
     this.list.set([]);
     this.openReads = 0;
+    this.pending = [];
     this.saveWanted = false;
     // Rows already taken into the list that goes now: left in the table, the next student would get them.
     const imported = this.importedRows;
@@ -253,6 +327,11 @@ export class NotificationsProvider {
       this.logger.log(`push alert failed: ${errorName(error)} (NotificationsProvider)`);
     }
   }
+}
+
+function contentKey(record: NotificationRecord): string {
+  const time = record.additionalData?.data?.getTime?.() ?? null;
+  return JSON.stringify([record.unread, time, record.title ?? null, record.message ?? null]);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
