@@ -23,7 +23,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
-import { AlertMarkup } from '../../startup/alert-markup';
+import { AlertMarkup } from '../../core/alert-markup';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { listClock, relativeTime } from './relative-time';
 

@@ -10,7 +10,7 @@ import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.por
 import { PUSH, PushEvent, PushHandler, PushPort } from '../../platform/push/push.port';
 import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { SQLITE, SqliteDatabase, SqlitePort, SqlRow } from '../../platform/sqlite/sqlite.port';
-import { AlertMarkup } from '../../startup/alert-markup';
+import { AlertMarkup } from '../../core/alert-markup';
 import { StudentSession } from '../session/student-session';
 import { StorageKeys } from '../storage/storage-keys';
 import { NotificationsProvider } from './notifications.provider';

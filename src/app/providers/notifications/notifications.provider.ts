@@ -6,7 +6,7 @@ import { NotificationRecord } from '../../core/models';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { PUSH, PushEvent } from '../../platform/push/push.port';
 import { SQLITE, SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite.port';
-import { AlertMarkup } from '../../startup/alert-markup';
+import { AlertMarkup } from '../../core/alert-markup';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { StorageKeys } from '../storage/storage-keys';
