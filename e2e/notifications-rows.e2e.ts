@@ -27,11 +27,11 @@ test.describe('Notifications rows', () => {
     expect(await rowTitles(page)).toEqual(['NEW', 'X', 'Y']);
     // no row offers Delete any more, least of all beside another record
     for (const title of ['NEW', 'X', 'Y']) {
-      await expect(rowOf(page, title).getByText('Delete', { exact: true })).toBeHidden();
+      await expect(rowOf(page, title).locator('ion-item-option')).toBeHidden();
     }
 
     await slideOpen(page, 'X');
-    await rowOf(page, 'X').getByText('Delete', { exact: true }).click();
+    await rowOf(page, 'X').locator('ion-item-option').click();
     await expect(rows(page)).toHaveCount(2);
     expect(await rowTitles(page)).toEqual(['NEW', 'Y']);
     await expect.poll(() => storedTitles(page)).toEqual(['NEW', 'Y']);

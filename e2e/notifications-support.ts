@@ -74,10 +74,24 @@ export const badge = (page: Page) => page.locator('#badge-notifications');
 
 /** Slides a row to the left with the pointer, as a finger would. */
 export async function slideOpen(page: Page, title: string): Promise<void> {
+  await expect(rowOf(page, title)).toBeVisible();
   const box = (await rowOf(page, title).boundingBox())!;
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  await expect(rowOf(page, title).getByText('Delete', { exact: true })).toBeVisible();
+  await expect(rowOf(page, title).locator('ion-item-option')).toBeVisible();
+}
+
+/** Waits until the alert on top has finished appearing: axe would measure a half-faded text. */
+export async function alertShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const alerts = [...document.querySelectorAll('ion-alert')];
+        const wrapper = alerts.at(-1)?.querySelector('.alert-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : null;
+      }),
+    )
+    .toBe('1');
 }

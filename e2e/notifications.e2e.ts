@@ -299,7 +299,7 @@ test.describe('Notifications screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    const remove = second.getByText('Delete', { exact: true });
+    const remove = second.locator('ion-item-option');
     await expect(remove).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/delete-option.png` });
     await remove.click();

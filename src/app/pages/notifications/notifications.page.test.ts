@@ -17,7 +17,7 @@ describe('rowWindow', () => {
     ['an empty list', 0, 800, 0, { first: 0, last: 0 }],
     ['a list that shrank under the scroll position', 400 * ROW_HEIGHT, 800, 10, { first: 10, last: 10 }],
   ])('draws the rows in view and a margin at %s', (_case, scrollTop, height, total, expected) => {
-    expect(rowWindow(scrollTop, height, total)).toEqual(expected);
+    expect(rowWindow(scrollTop, height, total, ROW_HEIGHT)).toEqual(expected);
   });
 });
 

@@ -2,13 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
   signal,
   untracked,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,17 +20,20 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertMarkup } from '../../core/alert-markup';
 import { NotificationRecord } from '../../core/models';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
-import { AlertMarkup } from '../../core/alert-markup';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { listClock, relativeTime } from './relative-time';
 
-/** Every row has this height, so only the rows in view (and a few around them) are drawn. */
+/**
+ * Every row has the same height, so only the rows in view (and a few around them) are drawn.
+ * It is set in rem, so rows grow with the text size; this is its height at the default size,
+ * until a drawn row has been measured.
+ */
 export const ROW_HEIGHT = 96;
 const OVERSCAN = 6;
 const CLOCK_TICK_MS = 60_000;
@@ -38,9 +44,14 @@ export interface RowWindow {
 }
 
 /** The rows to draw for a scroll position: those in view plus a margin on each side. */
-export function rowWindow(scrollTop: number, viewportHeight: number, total: number): RowWindow {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(total, Math.ceil((scrollTop + viewportHeight) / ROW_HEIGHT) + OVERSCAN);
+export function rowWindow(
+  scrollTop: number,
+  viewportHeight: number,
+  total: number,
+  rowHeight: number,
+): RowWindow {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+  const last = Math.min(total, Math.ceil((scrollTop + viewportHeight) / rowHeight) + OVERSCAN);
   return { first: Math.min(first, last), last };
 }
 
@@ -48,8 +59,8 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
   selector: 'page-notifications',
   imports: [
     TabHeaderComponent,
+    TranslatePipe,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonLabel,
@@ -60,18 +71,28 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
     <app-tab-header titleKey="NOTIFS.TITLE" (showProfile)="showProfile()" />
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail.scrollTop)">
       @if (notifications().length > 0) {
-        <ion-list #rows lines="full" class="rows" [style.height.px]="notifications().length * rowHeight">
-          <div class="slice" [style.transform]="'translateY(' + window().first * rowHeight + 'px)'">
+        <div class="rows" [style.height.px]="notifications().length * rowHeight()">
+          <div
+            class="slice"
+            role="list"
+            [style.transform]="'translateY(' + window().first * rowHeight() + 'px)'"
+          >
             <!-- A row stays with its record: a row slid open never comes to show another one. -->
             @for (record of visible(); track record; let i = $index) {
-              <ion-item-sliding class="row">
+              <ion-item-sliding class="row" role="listitem" #sliding>
                 <ion-item
                   button
+                  lines="full"
                   [detail]="false"
                   [class.unread]="record.unread"
+                  aria-keyshortcuts="Delete ArrowLeft"
                   (click)="popNotification(window().first + i)"
+                  (keydown)="onRowKey($event, sliding)"
                 >
                   <ion-label>
+                    @if (record.unread) {
+                      <span class="visually-hidden">{{ 'INBOX.UNREAD' | translate }}</span>
+                    }
                     @if (record.additionalData) {
                       <p class="pubDate">{{ timeOf(record.additionalData.data) }}</p>
                     }
@@ -80,14 +101,20 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
                   </ion-label>
                 </ion-item>
                 <ion-item-options side="end">
-                  <ion-item-option color="danger" [expandable]="true" (click)="removeItem(record)"
-                    >Delete</ion-item-option
+                  <!-- "Delete" is shown as it stands; a screen reader hears it in the language in use. -->
+                  <ion-item-option
+                    color="danger"
+                    [expandable]="true"
+                    (click)="removeItem(record)"
+                    (keydown.escape)="closeRow($event, sliding)"
+                    ><span aria-hidden="true">Delete</span
+                    ><span class="visually-hidden">{{ 'INBOX.DELETE' | translate }}</span></ion-item-option
                   >
                 </ion-item-options>
               </ion-item-sliding>
             }
           </div>
-        </ion-list>
+        </div>
       }
     </ion-content>
   `,
@@ -101,40 +128,42 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
     .slice {
       will-change: transform;
     }
+    /* Heights in rem: at a larger text size the rows grow with their text. */
     .row {
-      height: 96px;
+      display: block;
+      height: 6rem;
       overflow: hidden;
     }
     ion-item {
-      --min-height: 96px;
-      height: 96px;
+      --min-height: 6rem;
+      height: 6rem;
       border-left: 5px solid transparent;
     }
     ion-label {
-      margin: 8px 0;
+      margin: 0.5rem 0;
     }
     .pubDate,
     .title,
     .description {
-      color: #cecece;
+      color: var(--quillon-read-text);
       overflow: hidden;
       text-overflow: ellipsis;
       margin: 0;
     }
     .pubDate {
-      font-size: 12px;
-      line-height: 16px;
+      font-size: 0.75rem;
+      line-height: 1rem;
       white-space: nowrap;
     }
     .title {
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 500;
-      line-height: 22px;
+      line-height: 1.375rem;
       white-space: nowrap;
     }
     .description {
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
@@ -142,14 +171,25 @@ export function rowWindow(scrollTop: number, viewportHeight: number, total: numb
       white-space: normal;
     }
     ion-item.unread {
-      border-left-color: #ff3a52;
+      border-left-color: var(--quillon-accent);
     }
     ion-item.unread .title {
-      color: #ff3a52;
+      color: var(--quillon-accent-text);
     }
     ion-item.unread .pubDate,
     ion-item.unread .description {
-      color: #000;
+      color: var(--quillon-text);
+    }
+    ion-item-option {
+      min-width: 44px;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -161,16 +201,17 @@ export class NotificationsPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild.required(IonContent);
-  private readonly rows = viewChild<IonList>('rows');
+  private readonly slidings = viewChildren(IonItemSliding);
+  private readonly rowElements = viewChildren(IonItemSliding, { read: ElementRef });
 
   protected readonly notifications = this.provider.notifications;
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowHeight = signal(ROW_HEIGHT);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(844);
   private readonly tick = signal(0);
   private readonly now = listClock(this.notifications, this.tick);
   protected readonly window = computed(() =>
-    rowWindow(this.scrollTop(), this.viewportHeight(), this.notifications().length),
+    rowWindow(this.scrollTop(), this.viewportHeight(), this.notifications().length, this.rowHeight()),
   );
   protected readonly visible = computed(() => {
     const { first, last } = this.window();
@@ -185,21 +226,43 @@ export class NotificationsPage {
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
       this.notifications();
-      untracked(() => void this.rows()?.closeSlidingItems());
+      untracked(() => this.closeRows());
+    });
+    // The rows' height follows the text size: measured on a drawn row whenever the rows change.
+    afterRenderEffect({
+      read: () => {
+        const first = this.rowElements()[0]?.nativeElement as HTMLElement | undefined;
+        const height = first?.getBoundingClientRect().height ?? 0;
+        if (height > 0 && Math.abs(height - untracked(this.rowHeight)) > 0.5) this.rowHeight.set(height);
+      },
     });
   }
 
   protected onScroll(scrollTop: number): void {
     // Only a change of the first row drawn redraws the list.
-    const top = Math.floor(scrollTop / ROW_HEIGHT) * ROW_HEIGHT;
+    const height = this.rowHeight();
+    const top = Math.floor(scrollTop / height) * height;
     if (top === this.scrollTop()) return;
     // A row slid open would otherwise show its option beside the record that takes its place.
-    void this.rows()?.closeSlidingItems();
+    this.closeRows();
     this.scrollTop.set(top);
   }
 
   protected timeOf(date: Date): string {
     return relativeTime(date, this.translate.currentLang(), this.now());
+  }
+
+  /** Without a swipe: Delete or the left arrow on a row shows its option and moves there. */
+  protected onRowKey(event: KeyboardEvent, sliding: IonItemSliding): void {
+    if (event.key !== 'Delete' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    const host = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    void sliding.open('end').then(() => focusInner(host?.querySelector('ion-item-option')));
+  }
+
+  protected closeRow(event: Event, sliding: IonItemSliding): void {
+    const host = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    void sliding.close().then(() => focusInner(host?.querySelector('ion-item')));
   }
 
   async popNotification(position: number): Promise<void> {
@@ -219,7 +282,7 @@ export class NotificationsPage {
   }
 
   removeItem(record: NotificationRecord): void {
-    void this.rows()?.closeSlidingItems();
+    this.closeRows();
     this.provider.removeNotification(record);
   }
 
@@ -227,8 +290,27 @@ export class NotificationsPage {
     void this.navCtrl.navigateForward(['/tabs', 'notifications', 'settings']);
   }
 
+  /** Closes the row slid open, if any (the shell keeps one open at a time). */
+  private closeRows(): void {
+    void this.slidings()[0]?.closeOpened();
+  }
+
   private async measureViewport(): Promise<void> {
     const element = await this.content().getScrollElement();
     if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
+  }
+}
+
+/**
+ * Ionic's rows and options take focus on the native button inside them. An option only becomes
+ * visible, and so focusable, a frame or two after its row has been told to open.
+ */
+function focusInner(host: Element | null | undefined, frames = 10): void {
+  const inner = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
+  if (!inner) return;
+  // The row clips its options: scrolling one into view would shift the row under it.
+  inner.focus({ preventScroll: true });
+  if (host?.shadowRoot?.activeElement !== inner && frames > 0) {
+    requestAnimationFrame(() => focusInner(host, frames - 1));
   }
 }
