@@ -340,11 +340,13 @@ test.describe('Notifications screen', () => {
       ]);
   });
 
-  test('an empty list shows no rows and no text', async ({ page, openApp }) => {
+  test('an empty list shows no rows, only the empty text', async ({ page, openApp }) => {
     await startSignedIn(page, openApp, []);
     await openNotificationsTab(page);
     await expect(rows(page)).toHaveCount(0);
-    expect((await page.locator('page-notifications ion-content').innerText()).trim()).toBe('');
+    expect((await page.locator('page-notifications ion-content').innerText()).trim()).toBe(
+      'No messages yet.',
+    );
     await expect(badge(page)).toHaveCount(0);
   });
 });

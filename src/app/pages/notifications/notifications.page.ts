@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -14,6 +15,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -24,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertMarkup } from '../../core/alert-markup';
 import { NotificationRecord } from '../../core/models';
+import { MessageLead } from '../../providers/notifications/message-lead';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
 import { TabHeaderComponent } from '../shared/tab-header.component';
@@ -60,6 +63,7 @@ export function rowWindow(
   imports: [
     TabHeaderComponent,
     TranslatePipe,
+    IonButton,
     IonContent,
     IonItemSliding,
     IonItem,
@@ -69,8 +73,17 @@ export function rowWindow(
   ],
   template: `
     <app-tab-header titleKey="NOTIFS.TITLE" (showProfile)="showProfile()" />
+    @if (hasUnread()) {
+      <div class="inbox-actions">
+        <ion-button id="btnMarkAllRead" fill="clear" (click)="markAllRead()">{{
+          'INBOX.MARK_ALL_READ' | translate
+        }}</ion-button>
+      </div>
+    }
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail.scrollTop)">
-      @if (notifications().length > 0) {
+      @if (notifications().length === 0) {
+        <p class="empty">{{ 'INBOX.EMPTY' | translate }}</p>
+      } @else {
         <div class="rows" [style.height.px]="notifications().length * rowHeight()">
           <div
             class="slice"
@@ -85,6 +98,7 @@ export function rowWindow(
                   lines="full"
                   [detail]="false"
                   [class.unread]="record.unread"
+                  [class.highlight]="record === highlighted()"
                   aria-keyshortcuts="Delete ArrowLeft"
                   (click)="popNotification(window().first + i)"
                   (keydown)="onRowKey($event, sliding)"
@@ -183,6 +197,27 @@ export function rowWindow(
     ion-item-option {
       min-width: 44px;
     }
+    /* The message a push led to, marked for a moment. */
+    ion-item.highlight {
+      --background: color-mix(in srgb, var(--quillon-accent) 12%, var(--quillon-surface));
+    }
+    .inbox-actions {
+      display: flex;
+      justify-content: flex-end;
+      border-bottom: 1px solid var(--quillon-divider);
+      background: var(--quillon-surface);
+    }
+    .inbox-actions ion-button {
+      --color: var(--quillon-accent-text);
+      min-height: 2.75rem;
+      margin: 0;
+      text-transform: none;
+    }
+    .empty {
+      margin: 2rem 1rem;
+      text-align: center;
+      color: var(--quillon-text);
+    }
     .visually-hidden {
       position: absolute;
       width: 1px;
@@ -200,6 +235,8 @@ export class NotificationsPage {
   private readonly markup = inject(AlertMarkup);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly messageLead = inject(MessageLead);
+  private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent);
   private readonly slidings = viewChildren(IonItemSliding);
   private readonly rowElements = viewChildren(IonItemSliding, { read: ElementRef });
@@ -217,6 +254,12 @@ export class NotificationsPage {
     const { first, last } = this.window();
     return this.notifications().slice(first, last);
   });
+  protected readonly hasUnread = computed(() => this.notifications().some((r) => r.unread));
+  /** The record a push led to, as it stands in the list now. */
+  protected readonly highlighted = computed(() => {
+    const target = this.messageLead.highlighted();
+    return target ? (this.provider.current(target) ?? null) : null;
+  });
 
   constructor() {
     this.provider.getAllNotifications();
@@ -227,6 +270,12 @@ export class NotificationsPage {
     effect(() => {
       this.notifications();
       untracked(() => this.closeRows());
+    });
+    // A push led here: that message is brought to the top of the view, marked, and focused.
+    effect(() => {
+      const record = this.highlighted();
+      if (record)
+        untracked(() => afterNextRender(() => void this.bringIntoView(record), { injector: this.injector }));
     });
     // The rows' height follows the text size: measured on a drawn row whenever the rows change.
     afterRenderEffect({
@@ -281,6 +330,10 @@ export class NotificationsPage {
     await alert.present();
   }
 
+  markAllRead(): void {
+    this.provider.markAllRead();
+  }
+
   removeItem(record: NotificationRecord): void {
     this.closeRows();
     this.provider.removeNotification(record);
@@ -293,6 +346,20 @@ export class NotificationsPage {
   /** Closes the row slid open, if any (the shell keeps one open at a time). */
   private closeRows(): void {
     void this.slidings()[0]?.closeOpened();
+  }
+
+  private async bringIntoView(record: NotificationRecord): Promise<void> {
+    const index = this.notifications().indexOf(record);
+    if (index < 0) return;
+    await this.content().scrollToPoint(0, index * this.rowHeight(), 0);
+    this.onScroll(index * this.rowHeight());
+    await this.messageLead.whenSettled();
+    // the row is drawn by the next frame
+    requestAnimationFrame(() => {
+      const row = this.rowElements()[index - this.window().first]?.nativeElement as HTMLElement | undefined;
+      focusInner(row?.querySelector('ion-item'));
+      this.messageLead.shown();
+    });
   }
 
   private async measureViewport(): Promise<void> {

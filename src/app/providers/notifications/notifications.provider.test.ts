@@ -12,6 +12,7 @@ import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store/secur
 import { SQLITE, SqliteDatabase, SqlitePort, SqlRow } from '../../platform/sqlite/sqlite.port';
 import { AlertMarkup } from '../../core/alert-markup';
 import { StudentSession } from '../session/student-session';
+import { MessageLead } from './message-lead';
 import { StorageKeys } from '../storage/storage-keys';
 import { NotificationsProvider } from './notifications.provider';
 
@@ -160,10 +161,14 @@ function setup(
   const inbox = new SqlJsInbox(db);
   const push = new RecordingPush();
   let deviceReady: (() => void) | null = null;
+  const resumeHandlers: (() => void)[] = [];
   const lifecycle: LifecyclePort = {
     ready: async () => undefined,
     onDeviceReady: (handler) => (deviceReady = handler),
-    onResume: () => () => undefined,
+    onResume: (handler) => {
+      resumeHandlers.push(handler);
+      return () => undefined;
+    },
     isDevice: () => options.device !== false,
   };
   const alerts: {
@@ -178,7 +183,11 @@ function setup(
     create: async (opts: (typeof alerts)[number]) => {
       const shown = { ...opts };
       alerts.push(shown);
-      return { shown, present: async () => void (shown.presented = true) };
+      return {
+        shown,
+        present: async () => void (shown.presented = true),
+        onDidDismiss: () => new Promise<void>(() => undefined),
+      };
     },
   };
   // The message's markup goes in through the sanitising binding before the alert is presented.
@@ -186,6 +195,11 @@ function setup(
     fill: (alert: { shown: (typeof alerts)[number] }, html: string) => {
       if (!alert.shown.presented) alert.shown.markup = html;
     },
+  };
+  const led: (NotificationRecord | 'cleared')[] = [];
+  const lead = {
+    lead: (record: NotificationRecord) => led.push(record),
+    clear: () => led.push('cleared'),
   };
   const lines: string[] = [];
   const logger = {
@@ -204,6 +218,7 @@ function setup(
       { provide: AlertController, useValue: alertCtrl },
       { provide: AlertMarkup, useValue: markup },
       { provide: DebugLogger, useValue: logger },
+      { provide: MessageLead, useValue: lead },
     ],
   });
   const provider = TestBed.inject(NotificationsProvider);
@@ -214,7 +229,11 @@ function setup(
     await settle();
   };
   const session = TestBed.inject(StudentSession);
-  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady, session };
+  const resume = async () => {
+    resumeHandlers.forEach((handler) => handler());
+    await settle();
+  };
+  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady, session, resume, led };
 }
 
 const event = (title?: string, body?: string): PushEvent => ({ notification: { title, body } });
@@ -293,6 +312,39 @@ describe('NotificationsProvider', () => {
       expect(after.map((r) => provider.isUnread(r))).toEqual([true, false]);
       expect(after[0]).toBe(before[0]);
       expect(kv.stored().map((r) => r.unread)).toEqual([true, false]);
+    });
+  });
+
+  describe('mark all as read', () => {
+    it('marks every unread record read with one save', async () => {
+      const { provider, kv } = setup({ seed: [stored('X', true), stored('Y'), stored('Z', true)] });
+      await settle();
+      const before = provider.notifications();
+      provider.markAllRead();
+      await settle();
+      expect(provider.notifications().map((r) => r.unread)).toEqual([false, false, false]);
+      expect(provider.notifications()[1]).toBe(before[1]);
+      expect(kv.writes).toHaveLength(1);
+      expect(kv.stored().map((r) => r.unread)).toEqual([false, false, false]);
+      // an alert opened before still reaches its record
+      provider.removeNotification(before[2]);
+      await settle();
+      expect(provider.notifications().map((r) => r.title)).toEqual(['X', 'Y']);
+    });
+
+    it('survives a read of the stored list that was out', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get');
+      ctx.provider.getAllNotifications();
+      await settle();
+      ctx.provider.markAllRead();
+      kv.release('get');
+      await settle();
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([false, false]);
+      expect(kv.stored().map((r) => r.unread)).toEqual([false, false]);
     });
   });
 
@@ -446,6 +498,7 @@ describe('NotificationsProvider', () => {
       ctx.session.reset();
       expect(ctx.titles()).toEqual([]);
       expect(ctx.push.calls.at(-1)).toEqual(['logout', undefined]);
+      expect(ctx.led).toEqual(['cleared']);
 
       await ctx.kv.clear();
       ctx.push.handlers[0](event('Emma 1'));
@@ -601,6 +654,41 @@ describe('NotificationsProvider', () => {
       if (logged) expect(ctx.lines.some((line) => line.includes(logged))).toBe(true);
     });
 
+    it('imports again at every return to the foreground, never before device ready', async () => {
+      const ctx = setup({ seed: [stored('X')] });
+      await settle();
+      ctx.inbox.insert(['early', 'e']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['X']);
+      await ctx.fireDeviceReady();
+      expect(ctx.titles()).toEqual(['early', 'X']);
+
+      ctx.inbox.insert(['A', 'a'], ['B', 'b']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['B', 'A', 'early', 'X']);
+      expect(ctx.kv.stored().map((r) => r.title)).toEqual(['B', 'A', 'early', 'X']);
+      expect(ctx.inbox.titles()).toEqual([]);
+    });
+
+    it('takes no row twice when returns to the foreground come quickly, or while a save is held', async () => {
+      const kv = new FakeKeyValue();
+      const ctx = setupWith(kv);
+      await ctx.fireDeviceReady();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('set');
+      await ctx.resume();
+      await ctx.resume();
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['A']);
+      expect(ctx.inbox.titles()).toEqual(['A']);
+      kv.release('set');
+      await settle();
+      expect(ctx.inbox.titles()).toEqual([]);
+      ctx.inbox.insert(['B', 'b']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['B', 'A']);
+    });
+
     it('imports nothing and keeps the rows when its read of the store fails', async () => {
       const ctx = setup({ seed: [stored('X')] });
       await settle();
@@ -676,6 +764,27 @@ describe('NotificationsProvider', () => {
         { text: 'Ignore', role: 'cancel' },
         { text: 'View', handler: expect.any(Function) },
       ]);
+    });
+
+    it('leads to the message on View and for a message opened from the tray, never on Ignore', async () => {
+      const ctx = setup();
+      ctx.provider.initPushNotifications('jdupont');
+      const [opened, foreground] = ctx.push.handlers;
+      foreground(event('F'));
+      await settle();
+      const alert = ctx.alerts[0];
+      const [ignore, view] = alert.buttons as { text: string; handler?: () => void }[];
+      expect(ignore.handler).toBeUndefined();
+      expect(ctx.led).toEqual([]);
+      view.handler?.();
+      expect(ctx.led).toEqual([ctx.provider.notifications()[0]]);
+
+      opened(event('O'));
+      await settle();
+      expect(ctx.led.at(-1)).toBe(ctx.provider.notifications()[0]);
+      expect(ctx.titles()).toEqual(['O', 'F']);
+      // still unread: the student opens it on the screen
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([true, true]);
     });
 
     it.each([

@@ -8,6 +8,7 @@ import { PUSH, PushEvent } from '../../platform/push/push.port';
 import { SQLITE, SqliteDatabase, SqlRow } from '../../platform/sqlite/sqlite.port';
 import { AlertMarkup } from '../../core/alert-markup';
 import { StudentSession } from '../session/student-session';
+import { MessageLead } from './message-lead';
 import { Store } from '../storage/store';
 import { StorageKeys } from '../storage/storage-keys';
 import { createRecord, markupToText, parseStoredList } from './notification-records';
@@ -19,6 +20,13 @@ export const INBOX_TABLE = 'message';
 export const INBOX_QUERY = 'SELECT rowid AS inbox_rowid, * FROM message';
 
 type ReadOutcome = 'value' | 'none' | 'failed';
+
+interface ImportedRows {
+  database: SqliteDatabase;
+  rowIds: number[];
+  /** The number of the first save that holds them. */
+  afterSave: number;
+}
 
 /** A change made while a read of the stored list was outstanding, made again on what it brings. */
 interface PendingChange {
@@ -40,6 +48,7 @@ export class NotificationsProvider {
   private readonly markup = inject(AlertMarkup);
   private readonly logger = inject(DebugLogger);
   private readonly session = inject(StudentSession);
+  private readonly messageLead = inject(MessageLead);
 
   private readonly list = signal<readonly NotificationRecord[]>([]);
   /** Newest first. Every change sets a new array, so computed views follow. */
@@ -52,7 +61,13 @@ export class NotificationsProvider {
   private saveWanted = false;
   private saveCount = 0;
   /** Inbox rows already in the list, removed from the table once a save holding them has completed. */
-  private importedRows: { database: SqliteDatabase; rowIds: number[]; afterSave: number } | null = null;
+  private importedRows: ImportedRows[] = [];
+  /** Inbox rows in the list and not yet removed from the table: a later import skips them. */
+  private readonly takenRows = new Set<number>();
+  private deviceReady = false;
+  /** The import running, and whether another one was asked for meanwhile. */
+  private importing: Promise<void> | null = null;
+  private importAgain = false;
   /** Which registration's handler is the live one. */
   private pushRegistration = 0;
   /**
@@ -65,7 +80,14 @@ export class NotificationsProvider {
   constructor() {
     this.session.onReset(() => this.forgetStudent());
     this.getAllNotifications();
-    this.lifecycle.onDeviceReady(() => void this.importNativeInbox());
+    this.lifecycle.onDeviceReady(() => {
+      this.deviceReady = true;
+      void this.importNativeInbox();
+    });
+    // The native side may have written while the app was in the background.
+    this.lifecycle.onResume(() => {
+      if (this.deviceReady) void this.importNativeInbox();
+    });
   }
 
   getAllNotifications(): void {
@@ -95,6 +117,16 @@ export class NotificationsProvider {
     if (target) {
       this.list.set(this.list().filter((r) => r !== target));
       if (this.openReads > 0) this.pending.push({ kind: 'delete', target });
+    }
+    this.updateStorage();
+  }
+
+  /** Marks every unread record read, with one save. */
+  markAllRead(): void {
+    for (const record of this.list()) {
+      if (!record.unread) continue;
+      const made = this.replaceWithRead(record);
+      if (this.openReads > 0) this.pending.push({ kind: 'read', target: record, made });
     }
     this.updateStorage();
   }
@@ -134,38 +166,66 @@ export class NotificationsProvider {
     // The SDK keeps the listeners of earlier sign-ins beside the new ones: only the latest acts,
     // or every push would become one record and one alert per sign-in of the run.
     const registration = ++this.pushRegistration;
-    const handler = (event: PushEvent) => {
+    const opened = (event: PushEvent) => {
+      if (registration === this.pushRegistration) this.handlePushNotification(event, true);
+    };
+    const foreground = (event: PushEvent) => {
       if (registration === this.pushRegistration) this.handlePushNotification(event);
     };
     try {
       push.setAppId(this.config.oneSignalAppId);
       push.setExternalUserId(user);
-      push.setNotificationOpenedHandler(handler);
-      push.setNotificationWillShowInForegroundHandler(handler);
+      push.setNotificationOpenedHandler(opened);
+      push.setNotificationWillShowInForegroundHandler(foreground);
       push.promptForPushNotificationsWithUserResponse();
     } catch (error) {
       this.logger.log(`push registration failed: ${errorName(error)} (NotificationsProvider)`);
     }
   }
 
-  handlePushNotification(event: PushEvent): void {
+  /** A message the student tapped in the tray (`opened`) also leads to it once the tabs are shown. */
+  handlePushNotification(event: PushEvent, opened = false): void {
     const notification: { title?: unknown; body?: unknown } =
       isRecord(event) && isRecord(event.notification) ? event.notification : {};
     const record = createRecord(notification.title, notification.body, new Date());
     this.prepend([record]);
     this.updateStorage();
-    void this.presentPushAlert(record);
+    const dismissed = this.presentPushAlert(record);
+    if (opened) this.messageLead.lead(record, dismissed);
   }
 
-  /** Imports the rows the phone's native side left in the inbox; runs once, on device ready. */
+  /**
+   * Imports the rows the phone's native side left in the inbox: on device ready and at every
+   * return to the foreground. One import runs at a time, so no row is taken twice.
+   */
   async importNativeInbox(): Promise<void> {
+    if (this.importing) {
+      this.importAgain = true;
+      return this.importing;
+    }
+    this.importing = this.importOnce();
+    try {
+      await this.importing;
+    } finally {
+      this.importing = null;
+    }
+    if (this.importAgain) {
+      this.importAgain = false;
+      await this.importNativeInbox();
+    }
+  }
+
+  private async importOnce(): Promise<void> {
     if (!this.sqlite) return;
     const generation = this.session.generation;
     let database: SqliteDatabase;
     let rows: SqlRow[];
     try {
       database = await this.sqlite.open(INBOX_DATABASE, INBOX_LOCATION);
-      rows = await database.executeSql(INBOX_QUERY);
+      // Rows taken by an earlier import wait in the table for a save to hold them.
+      rows = (await database.executeSql(INBOX_QUERY)).filter(
+        (row) => !(typeof row['inbox_rowid'] === 'number' && this.takenRows.has(row['inbox_rowid'])),
+      );
     } catch (error) {
       this.logger.log(`NativeInbox: ${errorText(error)} (NotificationsProvider)`);
       return;
@@ -178,7 +238,8 @@ export class NotificationsProvider {
     const rowIds = rows.map((row) => row['inbox_rowid']).filter((id): id is number => typeof id === 'number');
     this.prepend(records);
     // The rows leave the table only once a save that holds them has completed.
-    this.importedRows = { database, rowIds, afterSave: this.saveCount + 1 };
+    rowIds.forEach((id) => this.takenRows.add(id));
+    this.importedRows.push({ database, rowIds, afterSave: this.saveCount + 1 });
     this.updateStorage();
   }
 
@@ -269,16 +330,24 @@ export class NotificationsProvider {
     }
     if (generation !== this.session.generation) return false;
     snapshot.forEach((record) => this.unsaved.delete(record));
-    const imported = this.importedRows;
-    if (imported && number >= imported.afterSave) {
-      this.importedRows = null;
-      try {
-        if (imported.rowIds.length > 0) await imported.database.deleteRows(INBOX_TABLE, imported.rowIds);
-      } catch (error) {
-        this.logger.log(`NativeInbox rows not removed: ${errorText(error)} (NotificationsProvider)`);
-      }
-    }
+    const held = this.importedRows.filter((batch) => number >= batch.afterSave);
+    this.importedRows = this.importedRows.filter((batch) => number < batch.afterSave);
+    await Promise.all(held.map((batch) => this.removeRows(batch)));
     return true;
+  }
+
+  /**
+   * Removes imported rows from the table. Rows that could not be removed stay taken for this run
+   * (they are in the list already) and are imported again at the next start.
+   */
+  private async removeRows(batch: ImportedRows): Promise<void> {
+    try {
+      if (batch.rowIds.length > 0) await batch.database.deleteRows(INBOX_TABLE, batch.rowIds);
+    } catch (error) {
+      this.logger.log(`NativeInbox rows not removed: ${errorText(error)} (NotificationsProvider)`);
+      return;
+    }
+    batch.rowIds.forEach((id) => this.takenRows.delete(id));
   }
 
   /**
@@ -292,14 +361,9 @@ export class NotificationsProvider {
     this.saveWanted = false;
     // Rows already taken into the list that goes now: left in the table, the next student would get them.
     const imported = this.importedRows;
-    this.importedRows = null;
-    if (imported && imported.rowIds.length > 0) {
-      imported.database
-        .deleteRows(INBOX_TABLE, imported.rowIds)
-        .catch((error: unknown) =>
-          this.logger.log(`NativeInbox rows not removed: ${errorText(error)} (NotificationsProvider)`),
-        );
-    }
+    this.importedRows = [];
+    imported.forEach((batch) => void this.removeRows(batch));
+    this.messageLead.clear();
     if (this.push && this.lifecycle.isDevice()) {
       try {
         this.push.logout();
@@ -309,6 +373,7 @@ export class NotificationsProvider {
     }
   }
 
+  /** Resolves when the alert has been dismissed, or at once when it could not be shown. */
   private async presentPushAlert(record: NotificationRecord): Promise<void> {
     try {
       const alert = await this.alertCtrl.create({
@@ -316,13 +381,14 @@ export class NotificationsProvider {
         message: '',
         buttons: [
           { text: 'Ignore', role: 'cancel' },
-          { text: 'View', handler: () => undefined },
+          { text: 'View', handler: () => this.messageLead.lead(record) },
         ],
         backdropDismiss: true,
       });
       // The message shows its markup applied, as in the list, through the sanitising binding.
       this.markup.fill(alert, record.message ?? '');
       await alert.present();
+      await alert.onDidDismiss();
     } catch (error) {
       this.logger.log(`push alert failed: ${errorName(error)} (NotificationsProvider)`);
     }
