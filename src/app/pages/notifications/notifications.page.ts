@@ -90,8 +90,9 @@ export function rowWindow(
             role="list"
             [style.transform]="'translateY(' + window().first * rowHeight() + 'px)'"
           >
-            <!-- A row stays with its record: a row slid open never comes to show another one. -->
-            @for (record of visible(); track record; let i = $index) {
+            <!-- A row stays with its message (read or not): a row slid open never comes to show another. -->
+            @for (row of visible(); track row.key; let i = $index) {
+              @let record = row.record;
               <ion-item-sliding class="row" role="listitem" #sliding>
                 <ion-item
                   button
@@ -250,9 +251,22 @@ export class NotificationsPage {
   protected readonly window = computed(() =>
     rowWindow(this.scrollTop(), this.viewportHeight(), this.notifications().length, this.rowHeight()),
   );
+  private drawn: { list: readonly NotificationRecord[]; first: number } | null = null;
+  /**
+   * The rows to draw, each with the key its row is kept by: its message, so that a row (open, or
+   * focused) stays with it when the list changes. Only when a scroll has carried every drawn row
+   * out of view are the rows kept by place, to be refilled rather than rebuilt.
+   */
   protected readonly visible = computed(() => {
+    const list = this.notifications();
     const { first, last } = this.window();
-    return this.notifications().slice(first, last);
+    const previous = this.drawn;
+    const jumped = previous?.list === list && Math.abs(first - previous.first) >= last - first;
+    this.drawn = { list, first };
+    return list.slice(first, last).map((record, i) => ({
+      record,
+      key: jumped ? i : this.provider.keyOf(record),
+    }));
   });
   protected readonly hasUnread = computed(() => this.notifications().some((r) => r.unread));
   /** The record a push led to, as it stands in the list now. */

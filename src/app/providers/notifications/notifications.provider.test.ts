@@ -462,6 +462,8 @@ describe('NotificationsProvider', () => {
       const ctx = setup({ seed: [stored('X', true), stored('Y', true), stored('Z', true)] });
       await settle();
       const shownInAlert = ctx.provider.notifications()[1];
+      // drawn in a row, so it has a key
+      const key = ctx.provider.keyOf(shownInAlert);
       ctx.provider.getAllNotifications();
       await settle();
       expect(ctx.provider.notifications()).not.toContain(shownInAlert);
@@ -469,6 +471,9 @@ describe('NotificationsProvider', () => {
       await settle();
       expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([true, false, true]);
       expect(ctx.kv.stored().map((r) => r.unread)).toEqual([true, false, true]);
+      // rows are kept by one key per message, across its read copy and the copies reads bring
+      expect(ctx.provider.keyOf(ctx.provider.notifications()[1])).toBe(key);
+      expect(ctx.provider.keyOf(ctx.provider.notifications()[0])).not.toBe(ctx.provider.keyOf(shownInAlert));
       // and a delete from a row drawn before that read removes that same record
       ctx.provider.getAllNotifications();
       await settle();

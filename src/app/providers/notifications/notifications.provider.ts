@@ -75,6 +75,8 @@ export class NotificationsProvider {
    * brought in its place. An alert or a row holding the old object still reaches its record.
    */
   private readonly successor = new WeakMap<NotificationRecord, NotificationRecord>();
+  /** One key per message, shared by every copy that took its place. */
+  private readonly keys = new WeakMap<NotificationRecord, object>();
   private pending: PendingChange[] = [];
 
   constructor() {
@@ -112,6 +114,16 @@ export class NotificationsProvider {
     return undefined;
   }
 
+  /** The same object for a record and every copy that took its place: rows are kept by it. */
+  keyOf(record: NotificationRecord): object {
+    let key = this.keys.get(record);
+    if (!key) {
+      key = {};
+      this.keys.set(record, key);
+    }
+    return key;
+  }
+
   removeNotification(record: NotificationRecord): void {
     const target = this.current(record);
     if (target) {
@@ -145,7 +157,7 @@ export class NotificationsProvider {
     const read: NotificationRecord = { ...record, unread: false };
     this.list.set(this.list().map((r) => (r === record ? read : r)));
     if (this.unsaved.has(record)) this.unsaved.add(read);
-    this.successor.set(record, read);
+    this.succeed(record, read);
     return read;
   }
 
@@ -290,7 +302,7 @@ export class NotificationsProvider {
       if (change.kind === 'delete') this.list.set(this.list().filter((r) => r !== target));
       else if (target.unread) {
         const made = this.replaceWithRead(target);
-        if (change.made) this.successor.set(change.made, made);
+        if (change.made) this.succeed(change.made, made);
         change.made = made;
       }
     }
@@ -298,8 +310,20 @@ export class NotificationsProvider {
     return 'value';
   }
 
+  private succeed(record: NotificationRecord, next: NotificationRecord): void {
+    this.successor.set(record, next);
+    // Only a record that has been drawn has a key to pass on.
+    const key = this.keys.get(record);
+    if (key) this.keys.set(next, key);
+  }
+
   /** Each record that a read replaces lives on in the stored copy with the same content. */
   private follow(records: readonly NotificationRecord[], stored: readonly NotificationRecord[]): void {
+    // Mostly the store holds just what the list held, in the same order.
+    if (records.length === stored.length && records.every((record, i) => sameContent(record, stored[i]))) {
+      records.forEach((record, i) => this.succeed(record, stored[i]));
+      return;
+    }
     const copies = new Map<string, NotificationRecord[]>();
     for (const copy of stored) {
       const key = contentKey(copy);
@@ -312,7 +336,7 @@ export class NotificationsProvider {
       if (paired.has(record)) continue;
       const copy = copies.get(contentKey(record))?.shift();
       if (!copy) continue;
-      this.successor.set(record, copy);
+      this.succeed(record, copy);
       paired.add(record);
     }
   }
@@ -395,9 +419,20 @@ export class NotificationsProvider {
   }
 }
 
+function sameContent(a: NotificationRecord, b: NotificationRecord): boolean {
+  return (
+    a.unread === b.unread &&
+    a.title === b.title &&
+    a.message === b.message &&
+    (a.additionalData?.data?.getTime?.() ?? '') === (b.additionalData?.data?.getTime?.() ?? '')
+  );
+}
+
+/** Equal for records with the same content; built by hand, as a read of a long list makes many. */
 function contentKey(record: NotificationRecord): string {
-  const time = record.additionalData?.data?.getTime?.() ?? null;
-  return JSON.stringify([record.unread, time, record.title ?? null, record.message ?? null]);
+  const time = record.additionalData?.data?.getTime?.() ?? '';
+  const text = (value: string | undefined) => (value === undefined ? '\u0001' : value);
+  return `${record.unread ? 1 : 0}\u0000${time}\u0000${text(record.title)}\u0000${text(record.message)}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
