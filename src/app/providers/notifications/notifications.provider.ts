@@ -312,9 +312,7 @@ export class NotificationsProvider {
 
   private succeed(record: NotificationRecord, next: NotificationRecord): void {
     this.successor.set(record, next);
-    // Only a record that has been drawn has a key to pass on.
-    const key = this.keys.get(record);
-    if (key) this.keys.set(next, key);
+    this.keys.set(next, this.keyOf(record));
   }
 
   /** Each record that a read replaces lives on in the stored copy with the same content. */
