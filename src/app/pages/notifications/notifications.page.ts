@@ -100,7 +100,6 @@ export function rowWindow(
                   [detail]="false"
                   [class.unread]="record.unread"
                   [class.highlight]="record === highlighted()"
-                  aria-keyshortcuts="Delete ArrowLeft"
                   (click)="popNotification(window().first + i)"
                   (keydown)="onRowKey($event, sliding)"
                 >
