@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,6 +17,7 @@ import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FavouriteService } from '../../core/models';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { TabHeaderComponent } from '../shared/tab-header.component';
@@ -45,6 +46,7 @@ export class FavouritesPage implements PageOpeningScreen {
   private readonly navCtrl = inject(NavController);
   private readonly store = inject(Store);
   private readonly embeddedPages = inject(EmbeddedPages);
+  private readonly session = inject(StudentSession);
   protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
   protected readonly favourites = this.favouriteServicesProvider.favouriteServices;
 
@@ -54,10 +56,15 @@ export class FavouritesPage implements PageOpeningScreen {
 
   constructor() {
     addIcons({ reorder: 'assets/imgs/reorder.svg', delete: 'assets/imgs/delete.svg' });
+    const generation = this.session.generation;
     this.store.get(StorageKeys.tgt).then(
-      (stored) => (this.tgt = isSet(stored) ? stored : null),
+      (stored) => {
+        if (generation === this.session.generation) this.tgt = isSet(stored) ? stored : null;
+      },
       () => debugLog('Reading the ticket failed (FavouritesPage)'),
     );
+    // The ticket is the student's own; the first-open flag is reset with the embedded pages.
+    inject(DestroyRef).onDestroy(this.session.onReset(() => (this.tgt = null)));
   }
 
   showProfile(): void {

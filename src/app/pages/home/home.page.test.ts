@@ -8,6 +8,7 @@ import { FavouriteService, ServiceNode } from '../../core/models';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
 import { FileDownloader } from '../../providers/files/file-downloader';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { HomePage } from './home.page';
 
@@ -77,6 +78,14 @@ describe('HomePage', () => {
     create();
     await settle();
     expect(requests).toEqual(expected);
+  });
+
+  it('asks for nothing with a session record read for the previous student', async () => {
+    stored = session({ mail: 'emma.martin@varnholt.fr' });
+    create();
+    TestBed.inject(StudentSession).reset();
+    await settle();
+    expect(requests).toEqual([]);
   });
 
   describe('addToFavourites', () => {

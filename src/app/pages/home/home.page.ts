@@ -21,6 +21,7 @@ import { hasChildren, hasLink } from '../../providers/campus-services/catalogue'
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
 import { FileDownloader } from '../../providers/files/file-downloader';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { UserHelper } from '../../providers/user/user-helper';
@@ -67,6 +68,7 @@ export class HomePage implements PageOpeningScreen {
   private readonly config = inject(APP_CONFIG);
   private readonly embeddedPages = inject(EmbeddedPages);
   private readonly fileDownloader = inject(FileDownloader);
+  private readonly session = inject(StudentSession);
   protected readonly campusServicesProvider = inject(CampusServicesProvider);
   protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
 
@@ -129,8 +131,11 @@ export class HomePage implements PageOpeningScreen {
   }
 
   private requestCatalogue(): void {
+    const generation = this.session.generation;
     this.store.get(StorageKeys.loginInfo).then(
       (stored) => {
+        // a record read for the previous student asks for nothing
+        if (generation !== this.session.generation) return;
         const mail = mailOf(stored);
         if (mail === undefined) return;
         const login = new UserHelper(this.config.mailDomains).getUserByEmail(mail);
