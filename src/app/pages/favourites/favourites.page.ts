@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FavouriteService } from '../../core/models';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';

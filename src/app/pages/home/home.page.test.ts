@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
-import { EmbeddedPages } from '../../core/embedded-pages';
+import { EmbeddedPages } from '../../providers/embedded-pages/embedded-pages';
 import { FavouriteService, ServiceNode } from '../../core/models';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';

@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { APP_CONFIG } from '../../config/app-config';
-import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { ServiceNode } from '../../core/models';
 import { hasChildren, hasLink } from '../../providers/campus-services/catalogue';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { BrowserWindow, EMBEDDED_BROWSER } from '../platform/embedded-browser/embedded-browser.port';
-import { FileDownloader, isFileAddress } from '../providers/files/file-downloader';
-import { StudentSession } from '../providers/session/student-session';
+import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
+import { FileDownloader, isFileAddress } from '../files/file-downloader';
+import { StudentSession } from '../session/student-session';
 
 /** What a screen that opens pages holds: its own first-open flag and its openUrl. */
 export interface PageOpeningScreen {

@@ -3,9 +3,9 @@ import {
   BrowserWindow,
   EMBEDDED_BROWSER,
   EmbeddedBrowserPort,
-} from '../platform/embedded-browser/embedded-browser.port';
-import { FileDownloader } from '../providers/files/file-downloader';
-import { StudentSession } from '../providers/session/student-session';
+} from '../../platform/embedded-browser/embedded-browser.port';
+import { FileDownloader } from '../files/file-downloader';
+import { StudentSession } from '../session/student-session';
 import {
   EmbeddedPages,
   PLAIN_OPTIONS,
