@@ -37,6 +37,7 @@ describe('HomePage', () => {
           provide: CampusServicesProvider,
           useValue: {
             all_services: signal<ServiceNode[] | undefined>(undefined),
+            loadFailed: signal(false),
             getServices: (tgt: string, login: string, lang: string) =>
               requests.push(`${tgt} ${login} ${lang}`),
           },
