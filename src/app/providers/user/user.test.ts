@@ -7,6 +7,7 @@ import {
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
 import { NotificationsProvider } from '../notifications/notifications.provider';
+import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { User } from './user';
 import { UserHelper } from './user-helper';
@@ -147,7 +148,15 @@ function setUp(overrides: Partial<AppConfig> = {}) {
         response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}', 'http://graph.test/v1.0/me'),
       ),
   };
-  const store = { set: vi.fn(() => Promise.resolve()), clear: vi.fn(() => Promise.resolve()) };
+  // Every store operation and every session reset, in the order issued.
+  const ops: string[] = [];
+  let stored: Promise<unknown> = Promise.resolve(null);
+  const store = {
+    get: vi.fn((key: string) => (ops.push(`get ${key}`), stored)),
+    set: vi.fn((key: string, _value: unknown) => (ops.push(`set ${key}`), Promise.resolve())),
+    remove: vi.fn((key: string) => (ops.push(`remove ${key}`), Promise.resolve())),
+    clear: vi.fn(() => (ops.push('clear'), Promise.resolve())),
+  };
   const push = { initPushNotifications: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -180,6 +189,8 @@ function setUp(overrides: Partial<AppConfig> = {}) {
     ],
   });
   const user = TestBed.inject(User);
+  TestBed.inject(StudentSession).onReset(() => ops.push('reset'));
+  const storeHolds = (value: Promise<unknown>) => (stored = value);
   async function startSignIn(): Promise<{ outcome: Promise<NativeHttpResponse>; window: FakeWindow }> {
     const opened = windows.length;
     const outcome = user.login({});
@@ -187,7 +198,7 @@ function setUp(overrides: Partial<AppConfig> = {}) {
     await vi.waitFor(() => expect(windows.length).toBe(opened + 1));
     return { outcome, window: windows[windows.length - 1] };
   }
-  return { user, windows, posts, gets, http, store, push, startSignIn };
+  return { user, windows, posts, gets, http, store, push, ops, storeHolds, startSignIn };
 }
 
 describe('User.login', () => {
@@ -317,6 +328,36 @@ describe('User.login', () => {
   });
 });
 
+describe('a sign-in and the student stored before', () => {
+  const record = (user: string) =>
+    JSON.stringify({ token: 'old', id: 'i', mail: `${user}@varnholt.fr`, user });
+  const storeRecord = ['get loginInfo', 'set loginInfo'];
+  const dropAndStore = [
+    'get loginInfo',
+    'reset',
+    'remove favs',
+    'remove notifications',
+    'remove TGT',
+    'set loginInfo',
+  ];
+  it.each([
+    ['nothing stored', () => Promise.resolve(null), storeRecord],
+    ['the same student', () => Promise.resolve(record('jean.dupont')), storeRecord],
+    ['a failed read', () => Promise.reject(new Error('keychain')), storeRecord],
+    ['another student', () => Promise.resolve(record('emma.martin')), dropAndStore],
+    ['a record that does not read', () => Promise.resolve('{not json'), dropAndStore],
+  ])('with %s', async (_case, stored, expected) => {
+    const t = setUp();
+    t.storeHolds(stored());
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await outcome;
+    // by the time the sign-in completes, the new record is issued: a screen built then reads it
+    expect(t.ops).toEqual(expected);
+    expect(t.push.initPushNotifications).toHaveBeenCalledWith('jean.dupont');
+  });
+});
+
 describe('User.logout', () => {
   it('clears the store at each signed-out page and completes once, leaving the window open', async () => {
     const t = setUp();
@@ -336,6 +377,8 @@ describe('User.logout', () => {
     window.load('http://login.test/common/oauth2/v2.0/logoutsession?x=1');
     expect(await outcome).toBe(true);
     expect(t.store.clear).toHaveBeenCalledTimes(2);
+    // every service lets go of the student before the store is cleared
+    expect(t.ops).toEqual(['reset', 'clear', 'reset', 'clear']);
     expect(completions).toBe(1);
     expect(window.closed).toBe(false);
   });

@@ -9,8 +9,10 @@ import {
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
 import { NotificationsProvider } from '../notifications/notifications.provider';
+import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
-import { StorageKeys } from '../storage/storage-keys';
+import { STUDENT_KEYS, StorageKeys, isSet } from '../storage/storage-keys';
+import { sameStudent } from './session-record';
 import {
   SIGN_IN_OPTIONS,
   SIGN_OUT_OPTIONS,
@@ -38,6 +40,7 @@ export class User {
   private readonly http = inject(NATIVE_HTTP);
   private readonly store = inject(Store);
   private readonly notifications = inject(NotificationsProvider);
+  private readonly session = inject(StudentSession);
   private readonly addresses = identityAddresses(this.config);
   private readonly failure = signal<SignInFailure | null>(null);
 
@@ -68,6 +71,8 @@ export class User {
       let done = false;
       const stopLoads = window.onLoadStop((url) => {
         if (lastPathSegment(url) !== 'logoutsession') return;
+        // Dropped first: whatever a service writes while it lets go is cleared with the rest.
+        this.session.reset();
         this.store.clear().catch(() => debugLog('clearing the store failed (User)'));
         if (!done) {
           done = true;
@@ -89,17 +94,36 @@ export class User {
         }
         const user = new UserHelper(this.config.mailDomains).getUserByEmail(profile.mail);
         const record: LoginInfo = { token, id: profile.id, mail: profile.mail, user };
-        this.store
-          .set(StorageKeys.loginInfo, JSON.stringify(record))
-          .catch(() => debugLog('storing the session failed (User)'));
-        this.notifications.initPushNotifications(user);
-        return response;
+        return this.store.get(StorageKeys.loginInfo).then(
+          (stored) => this.storeSession(stored, record, response),
+          // unreadable: nothing to compare with, as the secure store reads it
+          () => this.storeSession(null, record, response),
+        );
       },
       (error: unknown) => {
         debugLog(`profile request failed (User): ${reason(error)}`);
         return Promise.reject(false);
       },
     );
+  }
+
+  /**
+   * Another student than the stored one: every service drops the previous student's state and
+   * their stored lists go, before the new record is stored. The sign-in completes only once its
+   * record is issued, so a screen built on its success reads the new one.
+   */
+  private storeSession(stored: unknown, record: LoginInfo, response: NativeHttpResponse): NativeHttpResponse {
+    if (isSet(stored) && !sameStudent(stored, record)) {
+      this.session.reset();
+      for (const key of STUDENT_KEYS) {
+        this.store.remove(key).catch(() => debugLog(`removing "${key}" failed (User)`));
+      }
+    }
+    this.store
+      .set(StorageKeys.loginInfo, JSON.stringify(record))
+      .catch(() => debugLog('storing the session failed (User)'));
+    this.notifications.initPushNotifications(record.user);
+    return response;
   }
 
   private followSignIn(
