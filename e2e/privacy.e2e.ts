@@ -42,7 +42,12 @@ async function chooseStudent(page: Page, standIns: StandInsHandle, name: string)
     .poll(async () => {
       for (const f of page.frames()) {
         if (!f.url().startsWith(prefix)) continue;
-        if ((await f.getByRole('button', { name }).count()) > 0) frame = f;
+        // a frame may go while it is asked (the sign-out window closing)
+        const count = await f
+          .getByRole('button', { name })
+          .count()
+          .catch(() => 0);
+        if (count > 0) frame = f;
       }
       return frame !== undefined;
     })
@@ -58,14 +63,6 @@ async function swipeLeft(page: Page, sliding: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 18, y);
   await page.mouse.up();
-}
-
-/** The student closes any window still open over the app. */
-async function closeLeftOpen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const sim = window.quillonSimulator!;
-    while (sim.windows().length > 0) sim.closeWindow(0);
-  });
 }
 
 async function ignorePush(page: Page, title: string): Promise<void> {
@@ -109,7 +106,8 @@ test.describe('two students on one phone', () => {
     await disconnect(page, control);
     await chooseStudent(page, standIns, 'Emma Martin');
     await expect(serviceRow(page, 'Timetable')).toBeVisible();
-    await closeLeftOpen(page);
+    // neither the sign-out nor the sign-in window is left over the app
+    await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(0);
     await expect.poll(() => storedUser(page)).toBe('emma.martin');
 
     // nothing of Jean's on Emma's screens

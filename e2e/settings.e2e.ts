@@ -121,19 +121,17 @@ test.describe('Settings screen', () => {
   test('Disconnect signs out in a window, empties the store and shows the login screen with its sign-in window', async ({
     page,
     openApp,
+    control,
   }) => {
     await signInToSettings(page, openApp);
     await profile(page).getByText('Disconnect').click();
     const windows = () => page.evaluate(() => window.quillonSimulator!.windows());
-    await expect
-      .poll(async () =>
-        (await windows()).some((w) => w.loads.some((l) => /\/logoutsession$/.test(new URL(l).pathname))),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await control.requests('logoutsession')).length).toBe(1);
     await expect(page.locator('page-login')).toBeVisible();
+    // the sign-out window has closed itself: only the new sign-in window is open
     await expect
-      .poll(async () => (await windows()).some((w) => /\/oauth2\/v2\.0\/authorize/.test(w.url ?? '')))
-      .toBe(true);
+      .poll(async () => (await windows()).map((w) => /\/oauth2\/v2\.0\/authorize\?/.test(w.url ?? '')))
+      .toEqual([true]);
     expect(
       await page.evaluate(() => [window.quillonSimulator!.kv.dump(), window.quillonSimulator!.secure.dump()]),
     ).toEqual([{}, {}]);
