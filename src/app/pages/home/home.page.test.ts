@@ -10,7 +10,7 @@ import { FavouriteServicesProvider } from '../../providers/favourite-services/fa
 import { FileDownloader } from '../../providers/files/file-downloader';
 import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
-import { HomePage } from './home.page';
+import { HomePage, foldForSearch, searchCatalogue } from './home.page';
 
 const session = (record: unknown) => JSON.stringify(record);
 
@@ -113,5 +113,47 @@ describe('HomePage', () => {
       expect(favourites().filter((entry) => entry.title === pinned.title)).toHaveLength(count);
       expect(Object.keys(favourites().at(-1)!).sort()).toEqual(['link', 'title']);
     });
+  });
+});
+
+describe('searchCatalogue', () => {
+  const n = (title: string, link: string | null, items: ServiceNode[] = []): ServiceNode => ({
+    title,
+    link,
+    items,
+  });
+  const tree = [
+    n('Emploi du temps', 'https://c.test/edt'),
+    n('Scolarité', null, [
+      n('Notes', 'https://c.test/notes'),
+      n('Examens', null, [
+        n('Résultats', 'https://c.test/resultats', [n('Résultats détaillés', 'https://c.test/deep')]),
+      ]),
+    ]),
+    n('Bibliothèque', 'https://c.test/bib', [n('Réserver une salle', 'https://c.test/salles')]),
+  ];
+  const found = (query: string) => searchCatalogue(tree, query).map((r) => [r.node.title, r.level, r.path]);
+
+  it.each([
+    ['resultats', [['Résultats', 3, 'Scolarité › Examens']]],
+    ['  RÉSULTATS ', [['Résultats', 3, 'Scolarité › Examens']]],
+    [
+      's',
+      [
+        ['Emploi du temps', 1, ''],
+        ['Notes', 2, 'Scolarité'],
+        ['Résultats', 3, 'Scolarité › Examens'],
+        ['Réserver une salle', 2, 'Bibliothèque'],
+      ],
+    ],
+    ['examens', []], // a group without a link is no service to open
+    ['détaillés', []], // a fourth level is never shown
+    ['bibli', [['Bibliothèque', 1, '']]],
+  ])('finds %j', (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
+  it('folds case and accents alike', () => {
+    expect(foldForSearch('Ça Réussit À Noël')).toBe('ca reussit a noel');
   });
 });
