@@ -46,7 +46,7 @@ import {
 } from './service-row.directive';
 
 /** First-level rows drawn with a new catalogue: more than a phone's screen holds. */
-const FIRST_ROWS = 18;
+const FIRST_ROWS = 16;
 /** Rows added after each painted frame until the whole first level is there. */
 const MORE_ROWS = 40;
 
@@ -134,6 +134,11 @@ export class HomePage implements PageOpeningScreen {
   protected readonly hasLink = hasLink;
   protected readonly hasChildren = hasChildren;
   protected readonly query = signal('');
+  /** The search field stands above the tree, and while it is on its way; not over a failure or an empty list. */
+  protected readonly showsSearch = computed(() => {
+    const nodes = this.services();
+    return nodes ? nodes.length > 0 : !this.loadFailed();
+  });
   /** The matches of the search field, or undefined while it is empty (the tree shows). */
   protected readonly results = computed(() => {
     const query = this.query();
@@ -282,6 +287,24 @@ export class HomePage implements PageOpeningScreen {
     const row = from.closest('ion-item-sliding');
     await sliding.open('end');
     focusRowOption(row);
+  }
+
+  /** A plain row's title: a link, a group's toggle, or text. */
+  protected titleClass(node: ServiceNode, path: string | undefined): string {
+    if (hasLink(node)) return 'service-link';
+    return this.titleRole(node, path) ? 'service-group' : 'service-text';
+  }
+
+  protected titleRole(node: ServiceNode, path: string | undefined): 'button' | null {
+    return !hasLink(node) && path === undefined && hasChildren(node) ? 'button' : null;
+  }
+
+  protected titleTapped(event: Event, node: ServiceNode): void {
+    if (hasLink(node)) this.linkTapped(event, node);
+  }
+
+  protected chevronImage(node: ServiceNode): string {
+    return this.isExpanded(node) ? 'assets/imgs/chevron-up.svg' : 'assets/imgs/chevron-down.svg';
   }
 
   protected isExpanded(node: ServiceNode): boolean {
