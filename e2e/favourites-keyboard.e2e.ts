@@ -11,6 +11,18 @@ const stored = async (page: Page) => {
   return (JSON.parse(String(dump['favs'] ?? '[]')) as { title: string }[]).map((f) => f.title);
 };
 
+/** Every visible one of them is a target of 44 × 44 CSS px at least. */
+async function expectTargets(targets: ReturnType<Page['locator']>): Promise<void> {
+  const boxes = await targets.evaluateAll((all) =>
+    all
+      .map((el) => el.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.height > 0)
+      .map((box) => [Math.round(box.width), Math.round(box.height)]),
+  );
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const [width, height] of boxes) expect([width, height].every((side) => side >= 44)).toBe(true);
+}
+
 /** Presses Tab until `target` has the focus (a keyboard user's way there). */
 async function tabTo(page: Page, target: ReturnType<Page['locator']>, limit = 40): Promise<void> {
   for (let i = 0; i < limit; i++) {
@@ -70,6 +82,7 @@ for (const t of LANGUAGES) {
       const pin = home.getByRole('button', { name: t.pin });
       await expect(pin).toBeFocused();
       await axe(page, `a pin option open (${t.lang})`);
+      await expectTargets(home.locator('[data-focus], .btnAddFav'));
       await page.keyboard.press('Enter');
       await expect.poll(() => stored(page)).toHaveLength(1);
       await expect(first).toBeFocused();
@@ -105,6 +118,9 @@ for (const t of LANGUAGES) {
       const down = favourites(page).getByRole('button', { name: t.moveDown });
       await tabTo(page, down);
       await axe(page, `favourites reorder mode (${t.lang})`);
+      await expectTargets(
+        favourites(page).locator('.favourite-link, ion-reorder, .move-buttons button, #btnReorderMode'),
+      );
       await page.keyboard.press('Enter');
       await expect(entries(page)).toHaveText([t.grades, timetable]);
       await expect.poll(() => stored(page)).toEqual([t.grades, timetable]);

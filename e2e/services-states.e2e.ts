@@ -14,6 +14,7 @@ const LANGUAGES = [
     locale: 'en-US',
     studies: 'Studies',
     exams: 'Exams',
+    library: 'Library',
     results: 'Results',
     query: 'results',
     path: 'Studies › Exams',
@@ -29,6 +30,7 @@ const LANGUAGES = [
     locale: 'fr-FR',
     studies: 'Scolarité',
     exams: 'Examens',
+    library: 'Bibliothèque',
     results: 'Résultats',
     query: 'RESULTATS',
     path: 'Scolarité › Examens',
@@ -108,6 +110,30 @@ for (const t of LANGUAGES) {
         'true',
       );
       await expect(home(page).getByRole('button', { name: t.exams, exact: true })).toBeVisible();
+    });
+
+    test('a tap on the title opens the page and flips the group, a tap beside it only flips', async ({
+      page,
+      openApp,
+    }) => {
+      await open(openApp, t.lang);
+      const library = home(page).locator('ion-item-sliding', {
+        has: page.getByRole('link', { name: t.library, exact: true }),
+      });
+      const toggle = library.getByRole('button', { name: t.library, exact: true });
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      const windows = () => page.evaluate(() => window.quillonSimulator!.windows().length);
+
+      await library.locator('ion-item').click({ position: { x: 250, y: 24 } });
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      expect(await windows()).toBe(0);
+
+      const title = library.getByRole('link', { name: t.library, exact: true });
+      const box = (await title.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      await title.click({ position: { x: 4, y: 2 } }); // the top edge of its line still opens it
+      await expect.poll(windows).toBeGreaterThan(0);
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
     });
 
     test('a failed catalogue shows the failure and its retry, which asks again', async ({
