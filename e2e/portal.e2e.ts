@@ -177,7 +177,11 @@ for (const t of LANGUAGES) {
 
       await tab(page, 'favourites').click();
       const list = favourites(page);
-      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([t.exams, t.timetable, t.grades]);
+      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([
+        t.exams,
+        t.timetable,
+        t.grades,
+      ]);
       await expect(list.locator('#divNoFavourites')).toHaveCount(0);
       await shot(page, `favourites-with-entries-${t.lang}`);
 
@@ -194,7 +198,11 @@ for (const t of LANGUAGES) {
         );
       }
       await page.mouse.up();
-      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([t.timetable, t.grades, t.exams]);
+      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([
+        t.timetable,
+        t.grades,
+        t.exams,
+      ]);
       await expect
         .poll(() => storedFavs(page).then((f) => f.map((e) => e.title)))
         .toEqual([t.timetable, t.grades, t.exams]);
