@@ -6,23 +6,29 @@
 // Kept free of named inner functions: tsx would wrap them in a helper the page does not have.
 
 /**
- * Records when the menu answer arrived, when `#list-services` first fills the screen (or holds
- * every row, for a short catalogue) and when it holds all `expected` first-level rows.
+ * Records when the menu answer arrived, when `#list-services` first fills the visible part of
+ * the screen's content (or holds every row, for a short catalogue) and when it holds all
+ * `expected` first-level rows. Each time is taken in the frame after the rows came, before
+ * that frame's layout, as for the plain list; the geometry is read only after the time is taken.
  */
 export function watchFirstDraw(expected: number): void {
   const probe = { answerAt: 0, screenAt: 0, drawnAt: 0 };
   (window as unknown as { catalogueProbe: typeof probe }).catalogueProbe = probe;
-  let screenSeen = false;
+  let checking = false;
   const observer = new MutationObserver(() => {
     const list = document.getElementById('list-services');
     const rows = list ? list.querySelectorAll(':scope > [role="listitem"]') : [];
     if (rows.length === 0) return;
-    if (
-      !screenSeen &&
-      (rows.length >= expected || rows[rows.length - 1].getBoundingClientRect().top > innerHeight)
-    ) {
-      screenSeen = true;
-      requestAnimationFrame(() => (probe.screenAt = performance.now()));
+    if (!probe.screenAt && !checking) {
+      checking = true;
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        checking = false;
+        const shown = list!.querySelectorAll(':scope > [role="listitem"]');
+        const content = list!.closest('ion-content')!.getBoundingClientRect();
+        const last = shown[shown.length - 1].getBoundingClientRect();
+        if (shown.length >= expected || last.bottom >= content.bottom) probe.screenAt = at;
+      });
     }
     if (rows.length < expected) return;
     observer.disconnect();

@@ -46,7 +46,7 @@ import {
 } from './service-row.directive';
 
 /** First-level rows drawn with a new catalogue: more than a phone's screen holds. */
-const FIRST_ROWS = 16;
+const FIRST_ROWS = 14;
 /** Rows added after each painted frame until the whole first level is there. */
 const MORE_ROWS = 40;
 
