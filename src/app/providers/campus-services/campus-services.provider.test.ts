@@ -109,6 +109,25 @@ describe('CampusServicesProvider', () => {
     expect(provider.all_services()?.map((n) => n.title)).toEqual(['My grades']);
   });
 
+  it.each([
+    ['a failed request', (p: Pending) => p.reject(new NativeHttpError(503, 'https://campus.test/x')), true],
+    ['a body that is not JSON', (p: Pending) => p.resolve('<html>maintenance</html>'), true],
+    ['the JSON value null', (p: Pending) => p.resolve('null'), false],
+    ['an empty list', (p: Pending) => p.resolve('[]'), false],
+  ])(
+    'after %s says failed: %s; a retry asks again for the same student and language',
+    async (_what, answer, failed) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      provider.getServices('tgt', 'j.doe', 'en');
+      answer(requests[0]);
+      await settle();
+      expect(provider.loadFailed()).toBe(failed);
+      provider.retry();
+      expect(provider.loadFailed()).toBe(false);
+      expect(requests.map((r) => r.url)).toEqual([requests[0].url, requests[0].url]);
+    },
+  );
+
   describe('at a change of student', () => {
     it('goes back to no catalogue, and an answer asked for the previous student never lands', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
