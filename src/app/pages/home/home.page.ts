@@ -43,6 +43,7 @@ import {
   ServiceRowDirective,
   afterPaint,
   focusRowOption,
+  focusWhenShown,
 } from './service-row.directive';
 
 /** First-level rows drawn with a new catalogue: more than a phone's screen holds. */
@@ -266,9 +267,9 @@ export class HomePage implements PageOpeningScreen {
     if (rowId && control) {
       afterNextRender(
         () =>
-          document
-            .querySelector<HTMLElement>(`[data-row="${rowId}"] ion-item [data-focus="${control}"]`)
-            ?.focus(),
+          focusWhenShown(() =>
+            document.querySelector<HTMLElement>(`[data-row="${rowId}"] ion-item [data-focus="${control}"]`),
+          ),
         { injector: this.injector },
       );
     }

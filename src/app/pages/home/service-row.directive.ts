@@ -29,6 +29,17 @@ export function afterPaint(work: () => void): void {
 }
 
 /**
+ * Focuses what `find` returns once it can take the focus: a new sliding row stays hidden until
+ * its components are ready, and a hidden element takes no focus, so try for a few frames.
+ */
+export function focusWhenShown(find: () => HTMLElement | null | undefined, tries = 20): void {
+  const target = find();
+  target?.focus();
+  if (target && document.activeElement === target) return;
+  if (tries > 0) afterPaint(() => focusWhenShown(find, tries - 1));
+}
+
+/**
  * Moves the focus to the option button of an opened sliding row. The options become visible a
  * moment after the row reports it is open, and a hidden button takes no focus: try for a few frames.
  */
