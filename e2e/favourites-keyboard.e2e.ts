@@ -4,8 +4,18 @@ import { expect, test } from './fixtures';
 
 const favourites = (page: Page) => page.locator('page-favourites');
 const entries = (page: Page) => favourites(page).locator('ion-item-sliding .favourite-link');
-const axe = (page: Page, state: string) =>
-  expectAccessible(page, state, { allowDesignColours: true, exclude: ['aside[aria-label="Simulator"]'] });
+const axe = async (page: Page, state: string) => {
+  // once the screen's transition is over (the spinner's own motion never ends)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await expectAccessible(page, state, {
+    allowDesignColours: true,
+    exclude: ['aside[aria-label="Simulator"]'],
+  });
+};
 const stored = async (page: Page) => {
   const dump = await page.evaluate(() => window.quillonSimulator!.kv.dump());
   return (JSON.parse(String(dump['favs'] ?? '[]')) as { title: string }[]).map((f) => f.title);

@@ -4,9 +4,23 @@ import { expect, test, type OpenAppOptions } from './fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const topRows = (page: Page) => home(page).locator('#list-services > [role="listitem"]');
+/** Once the screen's entering transition is over (the spinner's own motion never ends). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 // The simulator's developer drawer is no part of the app.
-const axe = (page: Page, state: string) =>
-  expectAccessible(page, state, { allowDesignColours: true, exclude: ['aside[aria-label="Simulator"]'] });
+const axe = async (page: Page, state: string) => {
+  await settled(page);
+  await expectAccessible(page, state, {
+    allowDesignColours: true,
+    exclude: ['aside[aria-label="Simulator"]'],
+  });
+};
 
 const LANGUAGES = [
   {
@@ -158,7 +172,7 @@ for (const t of LANGUAGES) {
       openApp,
       control,
     }) => {
-      await control.fault('menu', 'slow', { delayMs: 1500, times: 1 });
+      await control.fault('menu', 'slow', { delayMs: 2500, times: 1 });
       await control.respond('menu', { status: 200, body: [] });
       await open(openApp, t.lang);
       await expect(home(page).getByRole('progressbar', { name: t.loading })).toBeVisible();
