@@ -16,27 +16,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { debugLog } from '../../core/logger';
-import { LoginInfo } from '../../core/models';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { Store } from '../../providers/storage/store';
+import { parseLoginInfo } from '../../providers/user/session-record';
 import { User } from '../../providers/user/user';
 import { LanguageSwitch } from '../../startup/language-files';
-
-/** The stored session record, or null when the text is not one. */
-export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<LoginInfo>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The Settings screen: language, Disconnect and the app's version. */
 @Component({
@@ -79,6 +66,8 @@ export class ProfilePage {
     { code: 'fr', label: 'FR' },
     { code: 'en', label: 'EN' },
   ] as const;
+  /** The mail of the stored session, shown as who is signed in; absent when none is stored. */
+  protected readonly signedInAs = signal<string | undefined>(undefined);
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {
@@ -89,6 +78,13 @@ export class ProfilePage {
     versionQuery.then(
       (version) => this.version.set(version),
       () => this.version.set('unkown'),
+    );
+    this.store.get(StorageKeys.loginInfo).then(
+      (raw) => {
+        const mail = isSet(raw) ? parseLoginInfo(raw)?.mail : undefined;
+        if (typeof mail === 'string' && mail !== '') this.signedInAs.set(mail);
+      },
+      () => debugLog('Settings (ProfilePage): session not read'),
     );
   }
 
