@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -68,6 +76,14 @@ export class ProfilePage {
   ] as const;
   /** The mail of the stored session, shown as who is signed in; absent when none is stored. */
   protected readonly signedInAs = signal<string | undefined>(undefined);
+  private readonly langButtons = viewChildren<ElementRef<HTMLButtonElement>>('langButton');
+  /** The one language button that Tab reaches: the checked one, or the first when none is. */
+  protected readonly tabStop = computed(() =>
+    Math.max(
+      0,
+      this.languages.findIndex((lang) => lang.code === this.translate.currentLang()),
+    ),
+  );
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {
@@ -119,6 +135,16 @@ export class ProfilePage {
       },
       () => debugLog('changeLang (ProfilePage): session not read'),
     );
+  }
+
+  /** A radio group: the arrow keys move to the other language and choose it, going round. */
+  protected onLangKey(event: KeyboardEvent, index: number): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + this.languages.length) % this.languages.length;
+    this.langButtons()[next]?.nativeElement.focus();
+    this.changeLang(this.languages[next].code);
   }
 
   disconnect(): void {
