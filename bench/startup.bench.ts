@@ -43,8 +43,8 @@ const CPU_SLOWDOWN = 4;
 const UI_TIMEOUT_MS = 20_000;
 /** The page has settled once no request has been open for this long. */
 const NETWORK_QUIET_MS = 1_500;
-/** ...and at least this long after its first real UI, so idle-time loads have had their chance. */
-const SETTLE_MIN_MS = 4_000;
+/** ...and at least this long after its first real UI, so work deferred to idle time has run. */
+const SETTLE_MIN_MS = 9_000;
 const INITIAL_BUDGET_BYTES = 480 * 1024;
 /** Any well-formed key: the telemetry endpoint itself does not resolve from the benchmark browser. */
 const BENCH_TELEMETRY_KEY = '11111111-2222-4333-8444-555555555555';
@@ -106,17 +106,21 @@ interface Target {
   ui: string;
   /** The element must also show text (a button whose label comes from a language file). */
   uiNeedsText: boolean;
+  /** Least wait after the first real UI before the heap is read. */
+  settleMs: number;
 }
 
 interface Sample {
   fcp: number;
   ui: number;
   heap: number;
+  /** Requests the page made to other hosts than loopback (the telemetry client's, once it runs). */
+  offMachine: number;
 }
 
 /**
- * Watches every frame from the first one for the UI element and records the first frame that
- * shows it. A plain script text: tsx's helpers would not exist in the page.
+ * Watches every frame from the first one for the UI element and records when the first frame
+ * that shows it has been produced (the start of the frame after it). A plain script text: tsx's helpers would not exist in the page.
  */
 function watchForUi(selector: string, needsText: boolean): string {
   return `(() => {
@@ -134,10 +138,11 @@ function watchForUi(selector: string, needsText: boolean): string {
       }
       return true;
     };
-    const frame = (time) => {
+    const frame = () => {
       const el = document.querySelector(selector);
       if (el && shown(el)) {
-        window.__benchUi = time;
+        // the next frame starts once this one, which draws the element, has been produced
+        requestAnimationFrame(() => (window.__benchUi = performance.now()));
         return;
       }
       requestAnimationFrame(frame);
@@ -146,12 +151,16 @@ function watchForUi(selector: string, needsText: boolean): string {
   })();`;
 }
 
-async function settle(page: Page, openRequests: () => number, lastActivity: () => number): Promise<void> {
+async function settle(
+  page: Page,
+  openRequests: () => number,
+  lastActivity: () => number,
+  minMs: number,
+): Promise<void> {
   const start = Date.now();
   for (;;) {
     const now = Date.now();
-    if (now - start >= SETTLE_MIN_MS && openRequests() === 0 && now - lastActivity() >= NETWORK_QUIET_MS)
-      return;
+    if (now - start >= minMs && openRequests() === 0 && now - lastActivity() >= NETWORK_QUIET_MS) return;
     if (now - start > 30_000) return;
     await page.waitForTimeout(100);
   }
@@ -180,9 +189,11 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await page.addInitScript({ content: watchForUi(target.ui, target.uiNeedsText) });
     let open = 0;
     let last = Date.now();
-    page.on('request', () => {
+    let offMachine = 0;
+    page.on('request', (request) => {
       open++;
       last = Date.now();
+      if (!new URL(request.url()).hostname.startsWith('127.')) offMachine++;
     });
     const done = () => {
       open = Math.max(0, open - 1);
@@ -210,8 +221,9 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       page,
       () => open,
       () => last,
+      target.settleMs,
     );
-    return { fcp, ui, heap: await heapAfterGc(page) };
+    return { fcp, ui, heap: await heapAfterGc(page), offMachine };
   } finally {
     await context.close();
   }
@@ -317,14 +329,21 @@ async function main(): Promise<void> {
     servers.push(app, starter, blank);
 
     const targets: Record<'blank' | 'starter' | 'app', Target> = {
-      blank: { label: 'the blank page', url: blank.origin + '/', ui: 'p', uiNeedsText: true },
+      blank: { label: 'the blank page', url: blank.origin + '/', ui: 'p', uiNeedsText: true, settleMs: 0 },
       starter: {
         label: 'the tabs starter',
         url: starter.origin + '/',
         ui: 'ion-tab-bar',
         uiNeedsText: false,
+        settleMs: SETTLE_MIN_MS,
       },
-      app: { label: 'the app', url: app.origin + '/', ui: '#btnSubmit', uiNeedsText: true },
+      app: {
+        label: 'the app',
+        url: app.origin + '/',
+        ui: '#btnSubmit',
+        uiNeedsText: true,
+        settleMs: SETTLE_MIN_MS,
+      },
     };
     const order = ['blank', 'starter', 'app'] as const;
 
@@ -509,6 +528,10 @@ async function main(): Promise<void> {
                 .join(', '),
           )
           .join('; '),
+    );
+    const telemetryRuns = samples.app.filter((s) => s.offMachine > 0).length;
+    console.log(
+      `Telemetry client started (requests to its hosts seen) before the heap reading in ${telemetryRuns} of ${RUNS} app runs`,
     );
     console.log(
       `Eager scripts: app ${appEager.files.length} files, starter ${starterEager.files.length}; app raw ${formatBytes(appEager.raw)} = ` +
