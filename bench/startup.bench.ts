@@ -274,18 +274,23 @@ async function runLighthouse(port: number, url: string, label: string): Promise<
   };
 }
 
-function ngBuild(cwd: string, what: string): void {
-  const result = spawnSync(process.execPath, [ng, 'build'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+function ngBuild(cwd: string, what: string, env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(process.execPath, [ng, 'build'], {
+    cwd,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error(`${what}: the production build failed`);
 }
 
 function ensureBuilds(): void {
   if (!existsSync(join(www, 'index.html'))) {
     if (process.env['BENCH_WWW']) throw new Error(`no index.html in ${www}`);
-    console.log('www/ has no build: running ng build');
-    ngBuild(repo, 'the app');
+    console.log('www/ has no build: running the production build (npm run build)');
+    ngBuild(repo, 'the app', { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   }
-  // The baseline is always built afresh from its sources, with the lock file's packages.
+  // The baseline is always built afresh from its sources, with the lock file's packages and the
+  // framework's default build settings.
   console.log('building the tabs starter (bench/starter)');
   rmSync(starterWww, { recursive: true, force: true });
   ngBuild(starterProject, 'the tabs starter');

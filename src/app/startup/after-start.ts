@@ -4,6 +4,12 @@ import { DOCUMENT, inject } from '@angular/core';
 export const SETTLED_QUIET_MS = 5000;
 
 /**
+ * Idle periods last up to 50 ms and each opens with a callback: a longer gap between two
+ * callbacks means a task of more than 50 ms (a long task) ran in between.
+ */
+const BUSY_GAP_MS = 100;
+
+/**
  * Runs work once the first screen is up and the main thread has been idle for a while, so a
  * heavy module (the telemetry client) never lands among the start-up's own tasks.
  */
@@ -24,10 +30,11 @@ export function afterStartSettled(): (run: () => void) => void {
         return;
       }
       let quietSince = performance.now();
+      let last = quietSince;
       const check = (deadline: IdleDeadline) => {
         const now = performance.now();
-        // a short or forced idle period means the thread was busy around it
-        if (deadline.didTimeout || deadline.timeRemaining() < 40) quietSince = now;
+        if (deadline.didTimeout || now - last > BUSY_GAP_MS) quietSince = now;
+        last = now;
         if (now - quietSince >= SETTLED_QUIET_MS) run();
         else idle(check, { timeout: 1000 });
       };
