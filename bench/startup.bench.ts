@@ -517,7 +517,7 @@ async function main(): Promise<void> {
           ms(lcpA),
           ratio(lcpA, lhMed('starter', 'lcp')),
           '—',
-          '≤ 1.20× its FCP',
+          `≤ 1.20× FCP (${(lcpA / lhFcpA).toFixed(2)}×)`,
           met(lcpA <= 1.2 * lhFcpA),
         ],
       ],
