@@ -7,7 +7,13 @@
  *
  *   launchChromium(): Promise<Browser>
  *     Headless Chromium with background networking, component updates, sync and
- *     first-run work switched off, so they do not disturb timings.
+ *     first-run work switched off, so they do not disturb timings. Like every
+ *     benchmark browser it resolves loopback names only (LOOPBACK_ONLY).
+ *
+ *   startDebuggableChromium(): Promise<DebuggableChromium>
+ *     The same Chromium, started by hand with a remote-debugging port in a fresh
+ *     profile, for tools that drive it over CDP themselves (Lighthouse).
+ *     Returns { port, close() }.
  *
  *   serveStatic(root, options?): Promise<StaticServer>
  *     Serves a folder on 127.0.0.1 on a free port, gzip-compressed when the client
@@ -28,7 +34,9 @@
  * same run; they exit non-zero only when they cannot measure.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, resolve, sep } from 'node:path';
@@ -64,17 +72,98 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/**
+ * Names resolve to loopback only: a fresh profile's login page opens the real identity
+ * provider's address, and a benchmark never reaches off the machine.
+ */
+export const LOOPBACK_ONLY =
+  '--host-resolver-rules=MAP *.localhost 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
+const QUIET_ARGS = [
+  LOOPBACK_ONLY,
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_ARGS });
+}
+
+export interface DebuggableChromium {
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startDebuggableChromium(): Promise<DebuggableChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'quillon-bench-chromium-'));
+  const child = spawn(
+    findChromium(),
+    [
+      ...QUIET_ARGS,
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-default-browser-check',
+      // as Playwright does for its own launches: Chromium's sandbox refuses to run as root
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
     ],
+    // its own process group: Debian's launcher is a shell script that does not pass signals on
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const cleanup = () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a temporary folder left behind is no reason to fail a measurement
+    }
+  };
+  const port = await new Promise<number>((done, fail) => {
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error('Chromium opened no debugging port within 15 s')), 15_000);
+    child.stderr.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        done(Number(m[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`Chromium exited (${code}) before opening a debugging port`));
+    });
+  }).catch((error: unknown) => {
+    stop();
+    cleanup();
+    throw error;
   });
+  child.stderr.resume();
+  return {
+    port,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) {
+          cleanup();
+          done();
+          return;
+        }
+        child.once('exit', () => {
+          cleanup();
+          done();
+        });
+        stop();
+      }),
+  };
 }
 
 export async function throttleCpu(page: Page, rate: number): Promise<void> {

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const standInsPort = Number(process.env['PORT'] ?? 4300);
   const port = Number(process.env['PORT_BROWSER'] ?? 4301);
   if (process.env['SKIP_BUILD'] !== '1') {
-    const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the production build failed');
   }
   // the provider redirects to the app's own origin, where the sign-in popup can be read

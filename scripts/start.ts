@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 4300);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('PORT must be a port number');
   if (process.env['SKIP_BUILD'] !== '1') {
-    const build = spawnSync('npx', ['ng', 'build', '-c', 'simulator'], { stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', 'build:simulator'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the simulator build failed');
   }
   const standIns = await startStandIns({

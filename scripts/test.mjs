@@ -16,7 +16,7 @@ const steps = [
   ['types (node side)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['stand-in tests', 'npx', ['vitest', 'run', '--config', 'stand-ins/vitest.config.ts']],
-  ['production build', 'npx', ['ng', 'build']],
+  ['production build', 'npm', ['run', 'build']],
   ['no simulator code in the production build', 'node', ['scripts/check-no-simulator.mjs', 'www']],
 ];
 if (existsSync('android') || existsSync('ios')) {

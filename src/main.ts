@@ -4,6 +4,8 @@ import { AppComponent } from './app/app.component';
 import { appConfigFor } from './app/app.config';
 import { AppConfigError, loadAppConfig } from './app/config/app-config';
 import { debugLog } from './app/core/logger';
+import { likelyLanguage, prefetchLanguageFile } from './app/startup/early-start';
+import { preloadLoginPage } from './app/app.routes';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('p');
@@ -11,6 +13,10 @@ function showStartFailure(message: string): void {
   box.textContent = message;
   document.body.replaceChildren(box);
 }
+
+// What the first screen needs travels alongside the configuration read, not after it.
+prefetchLanguageFile(likelyLanguage(navigator.languages ?? [navigator.language]));
+preloadLoginPage().catch(() => undefined); // the router reports a failure when it asks
 
 Promise.all([loadAppConfig(CONFIG_URL), loadPlatform()])
   .then(([config, platform]) => bootstrapApplication(AppComponent, appConfigFor(config, platform)))

@@ -18,6 +18,9 @@ import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config/app-config';
 import { AppErrorHandler } from './core/error-handler';
 import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
+import { EarlyLanguageFileLoader } from './startup/early-start';
+import { afterStartSettled } from './startup/after-start';
+import { TELEMETRY_SCHEDULER } from './platform/telemetry/telemetry.device';
 
 export function appConfigFor(config: AppConfig, platform: EnvironmentProviders): ApplicationConfig {
   return {
@@ -31,12 +34,16 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
       provideIonic({ scrollAssist: false }),
       provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(withFetch()),
-      // Files are read with our own loader: no HTTP cache, failures logged through the logger.
+      // Files are read with our own loader: no HTTP cache, failures logged through the logger;
+      // the first file comes from the read main.ts started alongside the configuration.
+      LanguageFileLoader,
       provideTranslateService({
-        loader: provideTranslateLoader(LanguageFileLoader),
+        loader: provideTranslateLoader(EarlyLanguageFileLoader),
         missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
       }),
       platform,
+      // The telemetry client waits until the first screen is up and the main thread is idle.
+      { provide: TELEMETRY_SCHEDULER, useFactory: afterStartSettled },
     ],
   };
 }

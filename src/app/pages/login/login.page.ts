@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +42,16 @@ addIcons({ 'arrow-forward': arrowForward });
       </div>
       @if (displayLogo()) {
         <div id="div-logo-varnholt">
-          <img id="logo-varnholt" src="./assets/imgs/logo-varnholt.svg" alt="Varnholt" />
+          <!-- preloaded by index.html, sized before it arrives, drawn in the screen's first frame -->
+          <img
+            id="logo-varnholt"
+            src="./assets/imgs/logo-varnholt.svg"
+            alt="Varnholt"
+            width="240"
+            height="290"
+            fetchpriority="high"
+            decoding="sync"
+          />
         </div>
       }
     </ion-content>
@@ -68,6 +84,7 @@ addIcons({ 'arrow-forward': arrowForward });
     }
     #logo-varnholt {
       max-width: 30%;
+      height: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,12 +109,16 @@ export class LoginPage {
       () => this.followKeyboard(),
       () => undefined,
     );
+    // Opening the sign-in window is a long task: let the screen reach the display first.
+    const painted = new Promise<void>((resolve) => afterNextRender(() => setTimeout(resolve)));
     if (!this.storage.create('quillon_storage')) return;
     this.storage.get(StorageKeys.loginInfo).then(
-      (stored) => {
+      async (stored) => {
         if (isSet(stored) && typeof stored === 'string') this.loginInfo = decode(stored);
         // After a failed start-up sign-in the student has just closed that window: wait for "Connect".
-        if (!skipAutoSignIn) this.login();
+        if (skipAutoSignIn) return;
+        await painted;
+        this.login();
       },
       () => debugLog('reading the session failed (LoginPage)'),
     );
