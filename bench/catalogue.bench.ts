@@ -51,7 +51,7 @@ function askCampus(port: number, path: string): Promise<string> {
 
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
-    const built = spawnSync('npx', ['ng', 'build', '-c', 'simulator'], { cwd: repo, stdio: 'inherit' });
+    const built = spawnSync('npm', ['run', 'build:simulator'], { cwd: repo, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the simulator build failed');
   }
   const server = await startStandIns({ port: 0, appDir });

@@ -139,7 +139,7 @@ function launchLoopbackChromium(): Promise<Browser> {
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     if (process.env['BENCH_SIM']) throw new Error(`no index.html in ${appDir}`);
-    const built = spawnSync('npx', ['ng', 'build', '-c', 'simulator'], { cwd: repo, stdio: 'inherit' });
+    const built = spawnSync('npm', ['run', 'build:simulator'], { cwd: repo, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the simulator build failed');
   }
   const standIns = await startStandIns({ port: 0, appDir });

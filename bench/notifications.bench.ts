@@ -53,7 +53,7 @@ function simulatorBuild(): { dir: string; cleanup: () => void } {
   const given = process.env['BENCH_SIM'];
   if (given) return { dir: resolve(given), cleanup: () => undefined };
   const out = mkdtempSync(join(tmpdir(), 'quillon-bench-notifs-'));
-  const result = spawnSync('npx', ['ng', 'build', '-c', 'simulator', '--output-path', out], {
+  const result = spawnSync('npm', ['run', 'build:simulator', '--', '--output-path', out], {
     cwd: repo,
     stdio: 'inherit',
   });

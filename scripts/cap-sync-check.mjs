@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs `cap sync` and fails when it changes any committed file of the native projects, i.e. when
 // android/ or ios/ are out of date with the installed plugins or with capacitor.config.ts.
-// Needs a web build in www/ first (npx ng build). Copied web assets and generated plugin folders
+// Needs a web build in www/ first (npm run build). Copied web assets and generated plugin folders
 // are ignored by android/.gitignore and ios/.gitignore, so they never count as changes.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -30,7 +30,7 @@ function snapshot() {
 }
 
 if (!existsSync(join(root, 'www/index.html'))) {
-  console.error('www/index.html is missing: run `npx ng build` before checking the native projects');
+  console.error('www/index.html is missing: run `npm run build` before checking the native projects');
   process.exit(1);
 }
 
@@ -68,7 +68,7 @@ if (changed.length) {
     `\ncap sync changed ${changed.length} file(s) of the native projects:\n${changed.sort().join('\n')}`,
   );
   if (statusAfter !== statusBefore) console.error(`\ngit status now:\n${statusAfter}`);
-  console.error('\nRun `npx cap sync` after `npx ng build` and commit android/ and ios/.');
+  console.error('\nRun `npx cap sync` after `npm run build` and commit android/ and ios/.');
   process.exit(1);
 }
 console.log('\nNative projects are in step with the plugins: cap sync changed no committed file.');

@@ -22,7 +22,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-if (!existsSync(join(webDir, 'index.html'))) fail(`no web build in ${webDir} (run \`npx ng build\`)`);
+if (!existsSync(join(webDir, 'index.html'))) fail(`no web build in ${webDir} (run \`npm run build\`)`);
 const chunks = readdirSync(webDir).filter((name) => name.endsWith('.js'));
 const text = new Map(chunks.map((name) => [name, readFileSync(join(webDir, name), 'utf8')]));
 const holding = (marker: string) => chunks.filter((name) => text.get(name)?.includes(marker));

@@ -13,7 +13,7 @@ const near = relative(process.cwd(), file);
 const shown = near && !near.startsWith('..') ? near : file;
 const remedy =
   'copy src/assets/config/app-config.example.json to src/assets/config/app-config.json, fill it in, ' +
-  'run `npx ng build`, then sync again (docs/phone-builds.md)';
+  'run `npm run build`, then sync again (docs/phone-builds.md)';
 
 function stop(problem: string): never {
   console.error(`Phone build stopped: ${shown} ${problem}; ${remedy}.`);
