@@ -198,5 +198,13 @@ test.describe('two students on one phone', () => {
       expect.arrayContaining(['logout', 'setExternalUserId emma.martin']),
     );
     expect(calls.lastIndexOf('logout')).toBeLessThan(calls.indexOf('setExternalUserId emma.martin'));
+
+    // her Services tab asks for her own catalogue instead of spinning on Jean's dropped one
+    await tab(page, 0).click();
+    await expect
+      .poll(async () => (await control.requests('menu')).map((r) => new URL(r.url).searchParams.get('login')))
+      .toEqual(['jean.dupont', 'emma.martin']);
+    await expect(serviceRow(page, 'Timetable')).toBeVisible();
+    await expect(home(page).locator('ion-spinner')).toHaveCount(0);
   });
 });

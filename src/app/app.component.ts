@@ -4,6 +4,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './config/app-config';
 import { debugLog } from './core/logger';
@@ -14,6 +15,7 @@ import { TELEMETRY } from './platform/telemetry/telemetry.port';
 import { AppStorage } from './providers/storage/app-storage';
 import { StorageKeys, isSet } from './providers/storage/storage-keys';
 import { PortalHttp } from './providers/http/portal-http';
+import { StudentSession } from './providers/session/student-session';
 import { User } from './providers/user/user';
 import { startLanguage } from './startup/language-files';
 
@@ -51,6 +53,8 @@ export class AppComponent {
   // before any screen asks for data.
   private readonly portalHttp = inject(PortalHttp);
   private readonly injector = inject(Injector);
+  private readonly session = inject(StudentSession);
+  private readonly router = inject(Router);
   private readonly root = signal<RootPage | undefined>(undefined);
 
   /** Unset until the start-up chooses the first screen. */
@@ -125,10 +129,24 @@ export class AppComponent {
     this.storage.get(StorageKeys.loginInfo).then(
       (stored) => {
         if (!isSet(stored)) return;
-        this.user.login(decodeLoginInfo(stored) ?? {}).catch(() => undefined);
+        const generation = this.session.generation;
+        this.user.login(decodeLoginInfo(stored) ?? {}).then(
+          () => {
+            // Another student came back: the screens built for the previous one are dropped, and
+            // fresh tabs ask for the new student's own catalogue, feed and lists.
+            if (this.session.generation !== generation && this.router.url.startsWith('/tabs'))
+              void this.rebuildTabs();
+          },
+          () => undefined,
+        );
       },
       () => undefined,
     );
+  }
+
+  private async rebuildTabs(): Promise<void> {
+    await this.navCtrl.navigateRoot('/', { animated: false });
+    await this.navCtrl.navigateRoot('/tabs/home', { animated: false });
   }
 
   private setRoot(page: RootPage, afterFailedStart = false): void {
