@@ -16,6 +16,7 @@ import {
 } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config/app-config';
+import { provideDocumentLanguage } from './core/document-language';
 import { AppErrorHandler } from './core/error-handler';
 import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
 
@@ -36,6 +37,7 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
         loader: provideTranslateLoader(LanguageFileLoader),
         missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
       }),
+      provideDocumentLanguage(),
       platform,
     ],
   };

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const STUDENT = 'jean.dupont';
+const SESSION = JSON.stringify({
+  token: 'seeded-session',
+  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
+  mail: 'jean.dupont@edu.varnholt.fr',
+  user: STUDENT,
+});
+
+/** What has the keyboard's focus, looking through shadow roots: "tab:<name>" for a tab's link. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (!element || element === document.body) return 'body';
+    const tabButton = element.closest('ion-tab-button') ?? (element.getRootNode() as ShadowRoot).host;
+    if (tabButton?.localName === 'ion-tab-button') return `tab:${tabButton.id.replace('tab-button-', '')}`;
+    const host = (element.getRootNode() as ShadowRoot).host ?? element;
+    const text = element.getAttribute('aria-label') ?? host.textContent ?? '';
+    return host.id ? `#${host.id}` : `${host.localName}:${text.trim().slice(0, 40)}`;
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: string, options: { back?: boolean; limit?: number } = {}) {
+  const seen: string[] = [];
+  for (let press = 0; press < (options.limit ?? 60); press++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    seen.push(now);
+    if (now === target) return seen;
+  }
+  throw new Error(`${target} never took the focus; the focus went through ${seen.join(', ')}`);
+}
+
+const shown = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
+
+test.describe('keyboard', () => {
+  test('Tab reaches the four tabs in order after the screen, Enter and Space select them, Settings and back', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({
+      lang: 'fr',
+      rememberedStudent: STUDENT,
+      seed: { kv: { agreedTermsAndConditions: 'true' }, secure: { loginInfo: SESSION } },
+    });
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'page-home').getByText('Scolarité', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+
+    // the header's settings button comes before the screen's rows, the tabs after them, in their order
+    const order = await tabTo(page, 'tab:home');
+    expect(order.indexOf('#btnProfile')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('#btnProfile')).toBeLessThan(order.length - 1);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('tab:favourites');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'page-favourites')).toBeVisible();
+
+    await tabTo(page, 'tab:news');
+    await page.keyboard.press(' ');
+    await expect(shown(page, 'page-news')).toBeVisible();
+
+    await tabTo(page, 'tab:notifications');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'page-notifications')).toBeVisible();
+
+    // Settings opened from the keyboard, in the Notifications tab; its back button speaks French
+    await tabTo(page, '#btnProfile', { back: true });
+    await page.keyboard.press('Enter');
+    const settings = shown(page, 'page-profile');
+    await expect(settings.locator('ion-title')).toHaveText('Paramètres');
+    const back = settings.locator('ion-back-button');
+    await expect(back.getByRole('button', { name: 'Retour' })).toBeVisible();
+
+    // one Enter is one tap: away to another tab and back, the tab's Settings screen is still there
+    await tabTo(page, 'tab:home');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'page-home')).toBeVisible();
+    await tabTo(page, 'tab:notifications');
+    await page.keyboard.press('Enter');
+    await expect(settings).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(settings).toBeVisible();
+
+    // English from the keyboard: the page's language and the back button follow
+    await tabTo(page, 'button:EN', { back: true });
+    await page.keyboard.press(' ');
+    await expect(settings.locator('ion-title')).toHaveText('Settings');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect(back.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    await tabTo(page, 'ion-back-button:Back', { back: true });
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'page-notifications')).toBeVisible();
+    await tabTo(page, 'tab:home');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'page-home')).toBeVisible();
+  });
+});
