@@ -94,8 +94,14 @@ interface Tab {
       height: auto;
       min-height: 3.5rem;
     }
+    /* Set here: the bar's own colouring reaches only buttons that are its direct children. */
     ion-tab-button {
+      --background: transparent;
+      --background-focused: rgba(255, 255, 255, 0.24);
+      --background-focused-opacity: 1;
+      --ripple-color: var(--quillon-on-accent);
       --color: var(--quillon-on-accent);
+      --color-focused: var(--quillon-on-accent);
       --color-selected: var(--quillon-on-accent);
       min-height: 3.5rem;
       min-width: 44px;
