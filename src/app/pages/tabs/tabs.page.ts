@@ -128,8 +128,8 @@ interface Tab {
     /* The count is read out by the status line; its figure grows with the text size. */
     ion-badge {
       position: absolute;
-      top: 4px;
-      inset-inline-start: calc(50% + 6px);
+      top: 0.25rem;
+      inset-inline-start: calc(50% + 0.375rem);
       z-index: 1;
       pointer-events: none;
       --color: var(--quillon-accent-text);
