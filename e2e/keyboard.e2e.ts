@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const STUDENT = 'jean.dupont';
+/** A folder to keep a screenshot of the focus ring in, when set. */
+const SHOTS = process.env['A11Y_SHOTS'];
 const SESSION = JSON.stringify({
   token: 'seeded-session',
   id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
@@ -57,6 +59,7 @@ test.describe('keyboard', () => {
     expect(order.indexOf('#btnProfile')).toBeLessThan(order.length - 1);
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('tab:favourites');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/keyboard-focus-tab.png` });
     await page.keyboard.press('Enter');
     await expect(shown(page, 'page-favourites')).toBeVisible();
 

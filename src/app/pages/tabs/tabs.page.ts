@@ -123,12 +123,14 @@ interface Tab {
       position: relative;
       display: flex;
       flex: 1;
+      align-self: stretch;
       max-width: 168px;
     }
     /* The count is read out by the status line; its figure grows with the text size. */
     ion-badge {
       position: absolute;
-      top: 0.25rem;
+      /* at the icon's upper right corner: the icon stands centred in the bar */
+      top: calc(50% - 1.25rem);
       inset-inline-start: calc(50% + 0.375rem);
       z-index: 1;
       pointer-events: none;
