@@ -23,6 +23,7 @@ import { FeedProvider } from '../../providers/feed/feed.provider';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { Store } from '../../providers/storage/store';
 import { User } from '../../providers/user/user';
+import { LanguageSwitch } from '../../startup/language-files';
 
 /** The stored session record, or null when the text is not one. */
 export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
@@ -66,6 +67,7 @@ export class ProfilePage {
   private readonly campusServices = inject(CampusServicesProvider);
   private readonly feed = inject(FeedProvider);
   private readonly user = inject(User);
+  private readonly languageSwitch = inject(LanguageSwitch);
   private readonly appVersion = inject(APP_VERSION, { optional: true });
   private readonly route = inject(ActivatedRoute);
 
@@ -95,9 +97,15 @@ export class ProfilePage {
   }
 
   changeLang(code: string): void {
-    // Dropping the texts first makes use() read the file again, also for the current language.
-    this.translate.resetLang(code);
-    this.translate.use(code);
+    // The file is read again, also for the language in use; until it has been, every screen keeps
+    // its texts, and a file that cannot be read changes nothing at all.
+    void this.languageSwitch.switchTo(code).then((switched) => {
+      if (switched) this.followLanguage(code);
+    });
+  }
+
+  /** The language is in use: remember it, and ask for the lists again in it. */
+  private followLanguage(code: string): void {
     this.store
       .set(StorageKeys.lang, code)
       .catch(() => debugLog('changeLang (ProfilePage): "lang" not stored'));
