@@ -3,25 +3,26 @@
  * answer to the rows drawn, in the simulator build against the stand-ins, beside the same XML
  * parsed by the web view's own DOMParser alone (items and their four fields read) in the same page.
  *
- * Uses dist/simulator as it stands; builds it first only when it holds no build.
+ * Uses dist/simulator as it stands (BENCH_SIM names another folder); builds it first only when it
+ * holds no build. The browser resolves only loopback names.
  * BENCH_RUNS overrides the number of runs for a quick look.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { ControlClient } from '../e2e/support/control-client';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startStandIns } from '../stand-ins/server';
-import { PHONE_VIEWPORT, formatBytes, launchChromium, median, printTable } from './lib';
+import { PHONE_VIEWPORT, findChromium, formatBytes, median, printTable } from './lib';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const ITEMS = 1000;
 const PARSE_REPEATS = 5;
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(repo, 'dist/simulator');
+const appDir = resolve(repo, process.env['BENCH_SIM'] ?? 'dist/simulator');
 
 interface Run {
   answerToRows: number;
@@ -29,12 +30,18 @@ interface Run {
   bytes: number;
 }
 
-/** Records, on the page's own clock, the first frame after the N-th row entered the News list. */
+/**
+ * Records, on the page's own clock, the first frame after the News list holds the rows that fill
+ * the screen (all N, or enough for the last one drawn to reach below the viewport's bottom).
+ */
 function watchRows(expected: number): void {
   const w = window as unknown as { __rowsDrawnAt?: number };
   const observer = new MutationObserver(() => {
     if (w.__rowsDrawnAt !== undefined) return;
-    if (document.querySelectorAll('page-news .news-row').length < expected) return;
+    const rows = document.querySelectorAll('page-news .news-row');
+    const last = rows[rows.length - 1];
+    if (last === undefined) return;
+    if (rows.length < expected && last.getBoundingClientRect().bottom < innerHeight) return;
     observer.disconnect();
     requestAnimationFrame(() => (w.__rowsDrawnAt = performance.now()));
   });
@@ -114,13 +121,29 @@ async function oneRun(browser: Browser, origin: string, port: number): Promise<R
   }
 }
 
+/** The bench's Chromium reaches nothing off the machine: every name but the stand-ins' fails. */
+function launchLoopbackChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--host-resolver-rules=MAP *.localhost 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  });
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
+    if (process.env['BENCH_SIM']) throw new Error(`no index.html in ${appDir}`);
     const built = spawnSync('npx', ['ng', 'build', '-c', 'simulator'], { cwd: repo, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the simulator build failed');
   }
   const standIns = await startStandIns({ port: 0, appDir });
-  const browser = await launchChromium();
+  const browser = await launchLoopbackChromium();
   try {
     const control = new ControlClient(standIns.origin);
     await control.remember('jean.dupont');

@@ -8,6 +8,8 @@ import {
 import type { Page } from '@playwright/test';
 
 const STUDENT = 'jean.dupont';
+// The student's phone is in the school's time zone.
+test.use({ timezoneId: 'Europe/Paris' });
 const TERMS_ACCEPTED = { agreedTermsAndConditions: 'true' };
 
 async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: 'fr' | 'en') {
@@ -51,7 +53,7 @@ test.describe('News tab', () => {
     },
   ];
   for (const { lang, read, unread, first } of editions) {
-    test(`in ${lang} reads its edition's feed, one row per item, date as written and markup rendered`, async ({
+    test(`in ${lang} reads its edition's feed, one row per item, date in the language and markup rendered`, async ({
       page,
       openApp,
       control,
@@ -62,7 +64,9 @@ test.describe('News tab', () => {
       expect(await control.requests(unread)).toEqual([]);
 
       const firstRow = rows(page).first();
-      await expect(firstRow.locator('.pubDate')).toHaveText('Mon, 02 Mar 2026 09:00:00 +0100');
+      await expect(firstRow.locator('.pubDate')).toHaveText(
+        lang === 'fr' ? 'lun. 2 mars 2026, 09:00' : 'Mon 2 Mar 2026, 09:00',
+      );
       await expect(firstRow.locator('.title')).toHaveText(first);
       await expect(firstRow.locator('.description strong')).toHaveCount(1);
       await expect(page.locator('page-news ion-title')).toHaveText(lang === 'fr' ? 'Actualités' : 'News');
@@ -99,13 +103,78 @@ test.describe('News tab', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
+  test('a long feed draws its rows as the student scrolls, down to the last item', async ({
+    page,
+    openApp,
+    control,
+    standIns,
+  }) => {
+    await control.feed({ edition: 'com', size: 200 });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page).first().locator('.title')).toHaveText('Article 1 – com');
+    const drawnAtFirst = await rows(page).count();
+    expect(drawnAtFirst).toBeGreaterThan(0);
+    expect(drawnAtFirst).toBeLessThan(200);
+
+    const last = rows(page).filter({ hasText: 'Article 200 – com' });
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('page-news ion-content')
+            .evaluate((content) =>
+              (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
+          return last.count();
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(1);
+    await expect(rows(page)).toHaveCount(200);
+    await last.click();
+    const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/generated-200/`;
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
+      .toContain(article);
+  });
+
+  test('a new feed after a language switch is drawn anew, not all at once', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.feed({ size: 200 });
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page).first()).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('page-news ion-content')
+            .evaluate((content) =>
+              (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
+          return rows(page).count();
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(200);
+
+    await page.locator('page-news #btnProfile').click();
+    await page.locator('page-profile').getByText('FR', { exact: true }).click();
+    await page.locator('page-profile ion-back-button').click();
+    await expect(rows(page).first().locator('.title')).toHaveText('Article 1 – fr');
+    // the rows near the place scrolled to, not the two hundred drawn before
+    expect(await rows(page).count()).toBeLessThan(200);
+  });
+
   const faults = [
     { name: 'a 404', apply: (c: ControlClient) => c.fault('feed-com', 'status', { status: 404 }) },
     { name: 'an HTML page', apply: (c: ControlClient) => c.fault('feed-com', 'html') },
     { name: 'a broken XML body', apply: (c: ControlClient) => c.fault('feed-com', 'not-xml') },
   ];
   for (const { name, apply } of faults) {
-    test(`${name} keeps the spinner before the first read and the rows after it`, async ({
+    test(`${name} shows the failure before the first read and keeps the rows after it`, async ({
       page,
       openApp,
       control,
@@ -113,7 +182,8 @@ test.describe('News tab', () => {
       await apply(control);
       await signInToNews(page, openApp, 'en');
       await expect.poll(async () => (await control.requests('feed-com')).length).toBe(1);
-      await expect(spinner(page)).toBeVisible();
+      await expect(page.locator('page-news').getByRole('alert')).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
       await expect(rows(page)).toHaveCount(0);
 
       await control.reset();

@@ -67,11 +67,6 @@ describe('FeedProvider', () => {
     for (let i = 0; i < 5; i++) await settle();
   };
 
-  // The provider loads the parser on first use; load it once here so each answer reads in a few turns.
-  beforeAll(async () => {
-    await import('fast-xml-parser');
-  });
-
   beforeEach(() => {
     http = new FakePortalHttp();
     TestBed.configureTestingModule({ providers: [{ provide: PortalHttp, useValue: http }] });
@@ -119,6 +114,57 @@ describe('FeedProvider', () => {
     expect(feed.news()).toEqual([{ title: 'Premier', link: 'https://a/1' }]);
   });
 
+  it.each([
+    ['text around an element', '<title>A <b>B</b> C</title>', { title: 'A B C' }],
+    ['an element first', '<title><b>Bold</b> and plain</title>', { title: 'Bold and plain' }],
+    [
+      'an unescaped paragraph',
+      '<description><p>Un <a href="https://x.fr/">lien</a>.</p></description>',
+      { description: 'Un lien.' },
+    ],
+    [
+      'references, elements and CDATA mixed',
+      '<title>A &amp; <b>B</b><![CDATA[ <i>C</i>]]></title>',
+      { title: 'A & B <i>C</i>' },
+    ],
+  ])('takes the whole text of a field holding %s', async (_case, fields, expected) => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], rss(`<item>${fields}<link>https://a/1</link></item>`));
+    expect(feed.news()).toEqual([{ ...expected, link: 'https://a/1' }]);
+  });
+
+  it('reads HTML named entities a hand-written feed may carry, leaving CDATA as written', async () => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(
+      http.requests[0],
+      rss(
+        '<item><title>R&eacute;sultats &ndash; &nbsp;&euro;&constructor;</title><link>https://a/1</link>' +
+          '<description><![CDATA[<!DOCTYPE html><p>&mdash;</p>]]></description></item>',
+      ),
+    );
+    expect(feed.news()).toEqual([
+      {
+        title: 'R&eacute;sultats \u2013 \u00a0\u20ac&constructor;',
+        link: 'https://a/1',
+        description: '<!DOCTYPE html><p>&mdash;</p>',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a byte order mark', '\uFEFF' + rss(item('bom'))],
+    [
+      'namespaced siblings',
+      '<rss version="2.0" xmlns:atom="http://www.w3.org/2005/Atom" xmlns:dc="http://purl.org/dc/elements/1.1/">' +
+        '<channel><atom:link href="https://x/feed/" rel="self"/><item><dc:creator>Ana</dc:creator>' +
+        '<atom:link href="https://x/other"/><title>bom</title><link>https://news.example.fr/bom</link></item></channel></rss>',
+    ],
+  ])('reads a feed with %s', async (_case, body) => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], body);
+    expect(feed.news()).toEqual([{ title: 'bom', link: 'https://news.example.fr/bom' }]);
+  });
+
   it('makes news absent again for a channel without items', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('one')));
@@ -135,26 +181,67 @@ describe('FeedProvider', () => {
     ['an empty body', '', 200],
     ['a document without rss', '<feed><channel>' + item('x') + '</channel></feed>', 200],
     ['an rss without channel', '<rss version="2.0">' + item('x') + '</rss>', 200],
-  ])('keeps what it had for %s, before and after a first read', async (_case, body, status) => {
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[0], body, status);
-    expect(feed.news()).toBeUndefined();
+    [
+      'a document type declaring entities',
+      '<?xml version="1.0"?><!-- feed --><!DOCTYPE rss [<!ENTITY a "aaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]>' +
+        rss(item('&b;')).replace(/^<\?xml[^>]*\?>/, ''),
+      200,
+    ],
+    [
+      'a document type naming an outside file',
+      '<!DOCTYPE rss SYSTEM "file:///etc/passwd">' + rss(item('x')).replace(/^<\?xml[^>]*\?>/, ''),
+      200,
+    ],
+  ])(
+    'keeps what it had for %s, before and after a first read, and says it failed',
+    async (_case, body, status) => {
+      feed.getFeedContent('fr');
+      expect(feed.loadFailed()).toBe(false);
+      await answerAndSettle(http.requests[0], body, status);
+      expect(feed.news()).toBeUndefined();
+      expect(feed.loadFailed()).toBe(true);
 
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[1], rss(item('kept')));
-    const kept = feed.news();
-    feed.getFeedContent('fr');
-    await answerAndSettle(http.requests[2], body, status);
-    expect(feed.news()).toBe(kept);
-  });
+      feed.getFeedContent('fr');
+      expect(feed.loadFailed()).toBe(false);
+      await answerAndSettle(http.requests[1], rss(item('kept')));
+      const kept = feed.news();
+      expect(feed.loadFailed()).toBe(false);
+      feed.getFeedContent('fr');
+      await answerAndSettle(http.requests[2], body, status);
+      expect(feed.news()).toBe(kept);
+      expect(feed.loadFailed()).toBe(true);
+    },
+  );
 
-  it('keeps what it had when the request fails', async () => {
+  it('keeps what it had when the request fails, and says it failed until a new request', async () => {
     feed.getFeedContent('fr');
     await answerAndSettle(http.requests[0], rss(item('kept')));
     feed.getFeedContent('en');
     http.requests[1].fail({ status: 0, url: 'https://www.varnholt.com/feed/' });
     await settle();
     expect(feed.news()?.map((i) => i.title)).toEqual(['kept']);
+    expect(feed.loadFailed()).toBe(true);
+    feed.getFeedContent('en');
+    expect(feed.loadFailed()).toBe(false);
+  });
+
+  it('a channel without items is no failure', async () => {
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[0], rss(''));
+    expect(feed.news()).toBeUndefined();
+    expect(feed.loadFailed()).toBe(false);
+  });
+
+  it('ignores the failure of a request overtaken by a later one', async () => {
+    feed.getFeedContent('fr');
+    feed.getFeedContent('en');
+    const [french, english] = http.requests;
+    french.fail({ status: 503, url: 'https://www.varnholt.fr/feed/' });
+    await settle();
+    expect(feed.loadFailed()).toBe(false);
+    await answerAndSettle(english, rss(item('english')));
+    expect(feed.loadFailed()).toBe(false);
+    expect(feed.news()?.map((i) => i.title)).toEqual(['english']);
   });
 
   it('keeps the answer of the latest request when an earlier one arrives after it', async () => {

@@ -26,30 +26,41 @@ export class FeedProvider {
   private readonly items = signal<FeedItem[] | undefined>(undefined);
   /** Absent until a feed has been read; absent again after a feed without items. */
   readonly news: Signal<FeedItem[] | undefined> = this.items.asReadonly();
+  private readonly failure = signal(false);
+  /**
+   * The latest request failed: an error status, a body that is no RSS document, no answer. The
+   * screen offers a retry when it has nothing else to show; items read before stay in `news`.
+   */
+  readonly loadFailed: Signal<boolean> = this.failure.asReadonly();
   /** Numbers the requests so that only the latest one's answer is kept. */
   private latestRequest = 0;
 
   getFeedContent(lang?: string | null): void {
     const request = ++this.latestRequest;
+    this.failure.set(false);
     let url: string;
     try {
       url = feedAddress(this.http.getNewsDomain(), lang);
     } catch {
       debugLog('getFeedContent (FeedProvider): no HTTP delegate yet');
+      this.failure.set(true);
       return;
     }
     this.http
       .getResponse(url, {}, { observe: 'response', responseType: 'text' })
-      .then(async (response) => {
-        if (request !== this.latestRequest || response.status !== 200) return;
-        const read = await readRssItems(response.body);
-        // An answer overtaken while it was being read is dropped as well.
-        if (read === null || request !== this.latestRequest) return;
+      .then((response) => {
+        if (request !== this.latestRequest) return;
+        const read = response.status === 200 ? readRssItems(response.body) : null;
+        if (read === null) {
+          this.failure.set(true);
+          return;
+        }
         this.items.set(read.length > 0 ? read : undefined);
       })
-      .catch((error: unknown) =>
-        debugLog(`getFeedContent (FeedProvider): request failed ${describeFailure(error)}`),
-      );
+      .catch((error: unknown) => {
+        debugLog(`getFeedContent (FeedProvider): request failed ${describeFailure(error)}`);
+        if (request === this.latestRequest) this.failure.set(true);
+      });
   }
 }
 

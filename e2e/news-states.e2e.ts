@@ -1,0 +1,106 @@
+import { expectAccessible } from './support/axe';
+import { expect, test, type ControlClient, type OpenAppOptions } from './fixtures';
+import type { Page } from '@playwright/test';
+
+// The student's phone is in the school's time zone.
+test.use({ timezoneId: 'Europe/Paris' });
+
+type Lang = 'fr' | 'en';
+const STUDENT = 'jean.dupont';
+const SIMULATOR = 'aside[aria-label="Simulator"]';
+const FEED = { fr: 'feed-fr', en: 'feed-com' } as const;
+const TEXTS = {
+  en: { failed: 'Could not load. Check your connection and try again.', retry: 'Try again' },
+  fr: { failed: 'Chargement impossible. Vérifiez votre connexion et réessayez.', retry: 'Réessayer' },
+};
+
+async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: Lang) {
+  await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
+  await page.getByRole('tab').nth(2).click();
+  await expect(page.locator('page-news')).toBeVisible();
+}
+
+const news = (page: Page) => page.locator('page-news');
+const rows = (page: Page) => page.locator('page-news .news-row');
+
+/** Fetches the feed again as a student would: a tap on a language in Settings, then back. */
+async function switchInSettings(page: Page, control: ControlClient, to: Lang) {
+  const before = (await control.requests(FEED[to])).length;
+  await page.locator('page-news #btnProfile').click();
+  await page.locator('page-profile').getByText(to.toUpperCase(), { exact: true }).click();
+  // at least one: the browser may send a GET again on its own when a connection drops
+  await expect.poll(async () => (await control.requests(FEED[to])).length).toBeGreaterThan(before);
+  await page.locator('page-profile ion-back-button').click();
+  await expect(news(page)).toBeVisible();
+}
+
+const faults: { name: string; apply: (c: ControlClient, lang: Lang) => Promise<unknown> }[] = [
+  { name: 'an error status', apply: (c, lang) => c.fault(FEED[lang], 'status', { status: 503 }) },
+  { name: 'a body that is not XML', apply: (c, lang) => c.fault(FEED[lang], 'not-xml') },
+  { name: 'no connection', apply: (c, lang) => c.fault(FEED[lang], 'drop') },
+];
+
+for (const lang of ['en', 'fr'] as const) {
+  test.describe(`News states in ${lang}`, () => {
+    for (const { name, apply } of faults) {
+      test(`${name} with nothing shown says so, and the retry sends the request again`, async ({
+        page,
+        openApp,
+        control,
+      }) => {
+        await apply(control, lang);
+        await signInToNews(page, openApp, lang);
+        await expect(news(page).getByRole('alert')).toHaveText(TEXTS[lang].failed);
+        await expect(news(page).locator('ion-spinner')).toHaveCount(0);
+        const retry = news(page).getByRole('button', { name: TEXTS[lang].retry });
+        const box = (await retry.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+        await expectAccessible(page, `News failure (${lang})`, {
+          allowDesignColours: true,
+          exclude: [SIMULATOR],
+        });
+
+        // the world mends; the retry's request is the one the site receives next
+        await control.reset();
+        await retry.click();
+        await expect(rows(page)).toHaveCount(3);
+        expect((await control.requests(FEED[lang])).length).toBe(1);
+        await expect(news(page).getByRole('alert')).toHaveCount(0);
+
+        // once rows are shown, a failed request leaves them and says nothing
+        await apply(control, lang);
+        await switchInSettings(page, control, lang);
+        await expect(rows(page)).toHaveCount(3);
+        await expect(news(page).getByText(TEXTS[lang].failed)).toHaveCount(0);
+      });
+    }
+
+    test('each date is shown in the language in use, and one that does not parse as written', async ({
+      page,
+      openApp,
+      control,
+      standIns,
+    }) => {
+      const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
+      const body =
+        '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Varnholt</title>' +
+        `<item><title>Dated</title><link>${link}</link><pubDate>Mon, 02 Mar 2026 09:00:00 +0100</pubDate></item>` +
+        `<item><title>Undated</title><link>${link}</link><pubDate>Rentrée 2026</pubDate></item>` +
+        '</channel></rss>';
+      for (const endpoint of Object.values(FEED)) {
+        await control.respond(endpoint, {
+          status: 200,
+          headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+          body,
+        });
+      }
+      const shown = { fr: 'lun. 2 mars 2026, 09:00', en: 'Mon 2 Mar 2026, 09:00' };
+      await signInToNews(page, openApp, lang);
+      await expect(rows(page).locator('.pubDate')).toHaveText([shown[lang], 'Rentrée 2026']);
+
+      const other: Lang = lang === 'fr' ? 'en' : 'fr';
+      await switchInSettings(page, control, other);
+      await expect(rows(page).locator('.pubDate')).toHaveText([shown[other], 'Rentrée 2026']);
+    });
+  });
+}
