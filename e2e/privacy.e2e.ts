@@ -159,4 +159,44 @@ test.describe('two students on one phone', () => {
     await expect(home(page).locator('ion-item-sliding')).toHaveCount(0);
     await expect(page.getByText('Timetable', { exact: true })).toHaveCount(0);
   });
+
+  test('a return to the foreground that signs in another student drops the one stored before', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await openApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: AGREED });
+    await expect(serviceRow(page, 'Timetable')).toBeVisible();
+    const timetable = serviceRow(page, 'Timetable');
+    await expect(async () => {
+      await swipeLeft(page, timetable);
+      await expect(timetable.locator('.btnAddFav')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 8000 });
+    await timetable.locator('.btnAddFav').click();
+    await control.push('foreground', 'For Jean', 'Jean only');
+    await ignorePush(page, 'For Jean');
+    await expect.poll(() => storedTitles(page)).toEqual(['For Jean']);
+    await expect.poll(async () => String((await dump(page)).kv['favs'] ?? '')).toContain('Timetable');
+
+    // the identity provider now knows Emma: the sign-in at the return brings her
+    await control.remember('emma.martin');
+    await control.lifecycle('pause');
+    await control.lifecycle('resume');
+    await expect.poll(() => storedUser(page)).toBe('emma.martin');
+    await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(0);
+
+    const { kv } = await dump(page);
+    expect(kv['favs'] ?? null).toBeNull();
+    expect(kv['notifications'] ?? null).toBeNull();
+    expect(kv['agreedTermsAndConditions']).toBe('true');
+    await tab(page, 1).click();
+    await expect(page.locator('page-favourites #divNoFavourites')).toBeVisible();
+    await tab(page, 3).click();
+    await expect(page.locator('page-notifications').getByText('For Jean')).toHaveCount(0);
+    const calls = await pushCalls(page);
+    expect(calls.slice(calls.indexOf('setExternalUserId jean.dupont'))).toEqual(
+      expect.arrayContaining(['logout', 'setExternalUserId emma.martin']),
+    );
+    expect(calls.lastIndexOf('logout')).toBeLessThan(calls.indexOf('setExternalUserId emma.martin'));
+  });
 });

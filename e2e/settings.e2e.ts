@@ -5,19 +5,44 @@ const STUDENT = 'jean.dupont';
 const tab = (page: Page, index: number) => page.getByRole('tab').nth(index);
 const profile = (page: Page) => page.locator('page-profile');
 
-async function signInToSettings(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>) {
+async function signInToSettings(
+  page: Page,
+  openApp: (o?: OpenAppOptions) => Promise<void>,
+  lang: 'en' | 'fr' = 'en',
+) {
   await openApp({
-    lang: 'en',
+    lang,
     rememberedStudent: STUDENT,
     seed: { kv: { agreedTermsAndConditions: 'true' } },
   });
   await tab(page, 2).click();
   await expect(page.locator('page-news .news-row').first()).toBeVisible();
   await page.locator('page-news #btnProfile').click();
-  await expect(profile(page).locator('ion-title')).toHaveText('Settings');
+  await expect(profile(page).locator('ion-title')).toHaveText(lang === 'en' ? 'Settings' : 'Paramètres');
 }
 
 test.describe('Settings screen', () => {
+  for (const [lang, signedIn] of [
+    ['en', 'Signed in as jean.dupont@edu.varnholt.fr'],
+    ['fr', 'Connecté en tant que jean.dupont@edu.varnholt.fr'],
+  ] as const) {
+    test(`shows who is signed in and the version with its label (${lang})`, async ({ page, openApp }) => {
+      await signInToSettings(page, openApp, lang);
+      await expect(profile(page).locator('#labelSignedIn')).toHaveText(signedIn);
+      await expect(profile(page).locator('.version-line')).toHaveText('Version 1.0.0');
+      await expect(profile(page).locator('#labelVersion')).toHaveText('1.0.0');
+    });
+  }
+
+  test('shows nobody signed in once the session record is gone', async ({ page, openApp }) => {
+    await signInToSettings(page, openApp);
+    await page.evaluate(() => localStorage.removeItem('quillon.secure.loginInfo'));
+    await profile(page).locator('ion-back-button').click();
+    await page.locator('page-news #btnProfile').click();
+    await expect(profile(page).locator('.version-line')).toHaveText('Version 1.0.0');
+    await expect(profile(page).locator('#labelSignedIn')).toHaveCount(0);
+  });
+
   test('opens in the News tab, stays there across a tab switch, and back returns to the news', async ({
     page,
     openApp,

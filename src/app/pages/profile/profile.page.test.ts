@@ -14,7 +14,7 @@ import { LanguageFileLoader } from '../../startup/language-files';
 import { ProfilePage } from './profile.page';
 
 const TEXTS = {
-  en: { SETTINGS: { TITLE: 'Settings' } },
+  en: { SETTINGS: { TITLE: 'Settings' }, ABOUT: { SIGNED_IN_AS: 'Signed in as', VERSION: 'Version' } },
   fr: { SETTINGS: { TITLE: 'Paramètres' } },
 };
 
@@ -82,17 +82,42 @@ describe('ProfilePage', () => {
     logout = async () => true;
   });
 
+  const text = (fixture: { nativeElement: unknown }, selector: string) =>
+    ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+
   it.each([
     ['the browser fallback', 'browser', 'unkown'],
     ['a platform that answers', { getVersion: async () => '2.4.1' }, '2.4.1'],
     ['no version service', null, 'unkown'],
-  ])('shows the version from %s', async (_case, version, expected) => {
+  ])('shows the version with its label from %s', async (_case, version, expected) => {
     const { fixture } = setUp(version);
     await settle();
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('#labelVersion')?.textContent?.trim()).toBe(
-      expected,
-    );
+    expect(text(fixture, '#labelVersion')).toBe(expected);
+    expect(text(fixture, '.version-line')).toBe(`Version ${expected}`);
+  });
+
+  it('shows no version label while the platform has not answered', async () => {
+    const { fixture } = setUp({ getVersion: () => new Promise(() => undefined) });
+    await settle();
+    fixture.detectChanges();
+    expect(text(fixture, '.version-line')).toBe('');
+  });
+
+  it.each([
+    ['a stored session', SESSION, 'Signed in as jean.dupont@edu.varnholt.fr'],
+    ['no session', null, null],
+    ['a session that does not read', '{not json', null],
+    ['a session without a mail', JSON.stringify({ token: 't', id: 'i', user: 'x' }), null],
+  ])('shows who is signed in from %s', async (_case, session, expected) => {
+    if (session !== null) stored.set('loginInfo', session);
+    const { fixture } = setUp('browser');
+    await settle();
+    fixture.detectChanges();
+    const line = (fixture.nativeElement as HTMLElement).querySelector('#labelSignedIn');
+    expect(line === null ? null : text(fixture, '#labelSignedIn')).toBe(expected);
   });
 
   it.each([

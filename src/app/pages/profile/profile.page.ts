@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,27 +24,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { debugLog } from '../../core/logger';
-import { LoginInfo } from '../../core/models';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { Store } from '../../providers/storage/store';
+import { parseLoginInfo } from '../../providers/user/session-record';
 import { User } from '../../providers/user/user';
 import { LanguageSwitch } from '../../startup/language-files';
-
-/** The stored session record, or null when the text is not one. */
-export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<LoginInfo>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The Settings screen: language, Disconnect and the app's version. */
 @Component({
@@ -79,6 +74,16 @@ export class ProfilePage {
     { code: 'fr', label: 'FR' },
     { code: 'en', label: 'EN' },
   ] as const;
+  /** The mail of the stored session, shown as who is signed in; absent when none is stored. */
+  protected readonly signedInAs = signal<string | undefined>(undefined);
+  private readonly langButtons = viewChildren<ElementRef<HTMLButtonElement>>('langButton');
+  /** The one language button that Tab reaches: the checked one, or the first when none is. */
+  protected readonly tabStop = computed(() =>
+    Math.max(
+      0,
+      this.languages.findIndex((lang) => lang.code === this.translate.currentLang()),
+    ),
+  );
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {
@@ -89,6 +94,13 @@ export class ProfilePage {
     versionQuery.then(
       (version) => this.version.set(version),
       () => this.version.set('unkown'),
+    );
+    this.store.get(StorageKeys.loginInfo).then(
+      (raw) => {
+        const mail = isSet(raw) ? parseLoginInfo(raw)?.mail : undefined;
+        if (typeof mail === 'string' && mail !== '') this.signedInAs.set(mail);
+      },
+      () => debugLog('Settings (ProfilePage): session not read'),
     );
   }
 
@@ -123,6 +135,16 @@ export class ProfilePage {
       },
       () => debugLog('changeLang (ProfilePage): session not read'),
     );
+  }
+
+  /** A radio group: the arrow keys move to the other language and choose it, going round. */
+  protected onLangKey(event: KeyboardEvent, index: number): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + this.languages.length) % this.languages.length;
+    this.langButtons()[next]?.nativeElement.focus();
+    this.changeLang(this.languages[next].code);
   }
 
   disconnect(): void {
