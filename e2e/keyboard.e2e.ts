@@ -25,14 +25,19 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The focus on `target`: where it is, or after Tab presses (Shift+Tab with `back`); fails after `limit`. */
+async function focusOn(page: Page, target: string, options: { back?: boolean; limit?: number } = {}) {
+  if ((await focused(page)) !== target) await tabTo(page, target, options);
+}
+
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, target: string, options: { back?: boolean; limit?: number } = {}) {
+async function tabTo(page: Page, target: string | RegExp, options: { back?: boolean; limit?: number } = {}) {
   const seen: string[] = [];
   for (let press = 0; press < (options.limit ?? 60); press++) {
     await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     seen.push(now);
-    if (now === target) return seen;
+    if (typeof target === 'string' ? now === target : target.test(now)) return seen;
   }
   throw new Error(`${target} never took the focus; the focus went through ${seen.join(', ')}`);
 }
@@ -90,8 +95,9 @@ test.describe('keyboard', () => {
     await expect(settings).toBeVisible();
 
     // English from the keyboard: the page's language and the back button follow
-    await tabTo(page, 'button:EN', { back: true });
-    await page.keyboard.press(' ');
+    // the languages are a radio group: Tab reaches the chosen one, an arrow key chooses the other
+    await tabTo(page, 'button:FR', { back: true });
+    await page.keyboard.press('ArrowRight');
     await expect(settings.locator('ion-title')).toHaveText('Settings');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
     await expect(back.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -102,5 +108,87 @@ test.describe('keyboard', () => {
     await tabTo(page, 'tab:home');
     await page.keyboard.press('Enter');
     await expect(shown(page, 'page-home')).toBeVisible();
+  });
+});
+
+test.describe('keyboard, without a pointer', () => {
+  test('a group opens and closes, a service is pinned, favourites reordered and deleted, a message deleted', async ({
+    page,
+    openApp,
+  }) => {
+    const message = (title: string) => ({
+      unread: true,
+      additionalData: { data: new Date() },
+      title,
+      message: `${title} message`,
+    });
+    await openApp({
+      lang: 'en',
+      rememberedStudent: STUDENT,
+      seed: {
+        kv: { agreedTermsAndConditions: 'true', notifications: [message('First'), message('Second')] },
+        secure: { loginInfo: SESSION },
+      },
+    });
+    const home = shown(page, 'page-home');
+    await expect(home.getByText('Studies', { exact: true })).toBeVisible({ timeout: 15_000 });
+
+    // a group row: Enter opens it, Space closes it, and it says which it is
+    await tabTo(page, 'span:Studies');
+    const group = home.getByRole('button', { name: 'Studies', exact: true });
+    await expect(group).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(group).toHaveAttribute('aria-expanded', 'true');
+    await expect(home.getByText('Grades', { exact: true })).toBeVisible();
+    await page.keyboard.press(' ');
+    await expect(group).toHaveAttribute('aria-expanded', 'false');
+    await expect(home.getByText('Grades', { exact: true })).toBeHidden();
+
+    // pin two services: the row's option opens from the keyboard and takes the focus
+    for (const title of ['Timetable', 'Webmail']) {
+      await tabTo(page, `a:${title}`, { back: title === 'Timetable' });
+      await page.keyboard.press('ArrowLeft');
+      const pin = home.getByRole('button', { name: `Add ${title} to favourites` });
+      await expect(pin).toBeVisible();
+      await focusOn(page, `ion-item-option:Add ${title} to favourites`, { limit: 5 });
+      await page.keyboard.press('Enter');
+      await expect(pin).toBeHidden();
+    }
+
+    await tabTo(page, 'tab:favourites');
+    await page.keyboard.press('Enter');
+    const favourites = shown(page, 'page-favourites');
+    const titles = () => favourites.locator('.favourite-link').allTextContents();
+    await expect.poll(titles).toEqual(['Timetable', 'Webmail']);
+
+    // reorder: a mode with a move up / move down pair on each row
+    await tabTo(page, '#btnReorderMode', { back: true });
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'button:Move Webmail up');
+    await page.keyboard.press('Enter');
+    await expect.poll(titles).toEqual(['Webmail', 'Timetable']);
+    await tabTo(page, '#btnReorderMode', { back: true });
+    await page.keyboard.press('Enter');
+    await expect(favourites.getByRole('button', { name: 'Move Webmail up' })).toHaveCount(0);
+
+    // delete: the row's option again
+    await tabTo(page, 'a:Timetable');
+    await page.keyboard.press('ArrowLeft');
+    await focusOn(page, 'ion-item-option:Remove Timetable from favourites', { limit: 5 });
+    await page.keyboard.press('Enter');
+    await expect.poll(titles).toEqual(['Webmail']);
+
+    // a message: Delete on its row opens its option, with the focus on it
+    await tabTo(page, 'tab:notifications');
+    await page.keyboard.press('Enter');
+    const notifications = shown(page, 'page-notifications');
+    const rows = notifications.locator('ion-item-sliding');
+    await expect(rows).toHaveCount(2);
+    await tabTo(page, /^ion-item:.*Second/, { back: true });
+    await page.keyboard.press('Delete');
+    await expect(rows.nth(1).getByRole('button', { name: 'Delete' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(rows).toHaveCount(1);
+    await expect(notifications.getByText('First', { exact: true })).toBeVisible();
   });
 });
