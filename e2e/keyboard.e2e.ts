@@ -25,9 +25,9 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** The focus on `target`: where it is, or after Tab presses (Shift+Tab with `back`); fails after `limit`. */
-async function focusOn(page: Page, target: string, options: { back?: boolean; limit?: number } = {}) {
-  if ((await focused(page)) !== target) await tabTo(page, target, options);
+/** A row's option, opened from the keyboard, takes the focus as it opens. */
+async function expectFocusOn(page: Page, target: string): Promise<void> {
+  await expect.poll(() => focused(page)).toBe(target);
 }
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `limit` presses. */
@@ -150,7 +150,7 @@ test.describe('keyboard, without a pointer', () => {
       await page.keyboard.press('ArrowLeft');
       const pin = home.getByRole('button', { name: `Add ${title} to favourites` });
       await expect(pin).toBeVisible();
-      await focusOn(page, `ion-item-option:Add ${title} to favourites`, { limit: 5 });
+      await expectFocusOn(page, `ion-item-option:Add ${title} to favourites`);
       await page.keyboard.press('Enter');
       await expect(pin).toBeHidden();
     }
@@ -174,7 +174,7 @@ test.describe('keyboard, without a pointer', () => {
     // delete: the row's option again
     await tabTo(page, 'a:Timetable');
     await page.keyboard.press('ArrowLeft');
-    await focusOn(page, 'ion-item-option:Remove Timetable from favourites', { limit: 5 });
+    await expectFocusOn(page, 'ion-item-option:Remove Timetable from favourites');
     await page.keyboard.press('Enter');
     await expect.poll(titles).toEqual(['Webmail']);
 
