@@ -381,7 +381,8 @@ test.describe('catalogue faults', () => {
     await afterMenu(control, 2);
     const langs = (await control.requests('menu')).map((r) => new URL(r.url).searchParams.get('lang'));
     expect(langs).toEqual(['en', 'fr']);
-    await page.getByRole('button', { name: 'back' }).click();
+    // the back button is named in the language in use
+    await page.getByRole('button', { name: 'Retour' }).click();
     await expect(row(home(page), 'Scolarité')).toBeVisible();
     await page.waitForTimeout(3000); // the English answer lands meanwhile
     await expect(row(home(page), 'Scolarité')).toBeVisible();

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { appendFileSync } from 'node:fs';
 
 export interface AxeOptions {
   /**
@@ -8,8 +9,11 @@ export interface AxeOptions {
    * through. Every other finding, and every finding in the dark and high-contrast renderings, fails.
    */
   allowDesignColours?: boolean;
-  /** Parts of the page left out, as CSS selectors (a stand-in's page in a frame, say). */
-  exclude?: string[];
+  /**
+   * Parts of the page left out, as CSS selectors (a stand-in's page in a frame, say). A list of
+   * selectors reaches into frames: ['iframe', 'html'] leaves out the frame's page but not the frame.
+   */
+  exclude?: (string | string[])[];
 }
 
 const DESIGN_COLOURS = new Set(['#ff3a52', '#cecece']);
@@ -29,7 +33,10 @@ function onDesignColour(node: { any: { data?: unknown }[] }): boolean {
   });
 }
 
-/** Runs axe on what the page shows now and fails on any critical or serious finding. */
+/**
+ * Runs axe on what the page shows now and fails on any critical or serious finding. With
+ * AXE_REPORT naming a file, every finding (moderate and minor too) is appended to it as a JSON line.
+ */
 export async function expectAccessible(page: Page, state: string, options: AxeOptions = {}): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
@@ -41,6 +48,19 @@ export async function expectAccessible(page: Page, state: string, options: AxeOp
   ]);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
+  const report = process.env['AXE_REPORT'];
+  if (report) {
+    for (const v of violations) {
+      for (const n of v.nodes) {
+        const data = (n.any[0]?.data ?? {}) as ContrastData;
+        const colours = v.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor}` : '';
+        appendFileSync(
+          report,
+          JSON.stringify({ state, impact: v.impact, rule: v.id, target: n.target.join(' '), colours }) + '\n',
+        );
+      }
+    }
+  }
   const findings = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({
@@ -51,6 +71,15 @@ export async function expectAccessible(page: Page, state: string, options: AxeOp
           : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} — ${v.nodes
+          .map((n) => {
+            const data = (n.any[0]?.data ?? {}) as ContrastData;
+            const colours = v.id === 'color-contrast' ? ` (${data.fgColor} on ${data.bgColor})` : '';
+            return n.target.join(' ') + colours;
+          })
+          .join(', ')}`,
+    );
   expect(findings, `axe findings in ${state}`).toEqual([]);
 }

@@ -16,6 +16,7 @@ import {
 } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config/app-config';
+import { provideDocumentLanguage } from './core/document-language';
 import { AppErrorHandler } from './core/error-handler';
 import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
 import { EarlyLanguageFileLoader } from './startup/early-start';
@@ -41,6 +42,7 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
         loader: provideTranslateLoader(EarlyLanguageFileLoader),
         missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
       }),
+      provideDocumentLanguage(),
       platform,
       // The telemetry client waits until the first screen is up and the main thread is idle.
       { provide: TELEMETRY_SCHEDULER, useFactory: afterStartSettled },

@@ -20,7 +20,10 @@ addIcons({ settings: 'assets/imgs/settings.svg' });
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title class="tab-title" [class.flush]="flush()">{{ titleKey() | translate }}</ion-title>
+        <ion-title class="tab-title" [class.flush]="flush()">
+          <!-- The title wraps at large text sizes; Ionic's own title box would cut it short. -->
+          <span class="tab-title-text">{{ titleKey() | translate }}</span>
+        </ion-title>
         <ion-buttons slot="end">
           <ion-button
             id="btnProfile"
@@ -36,8 +39,18 @@ addIcons({ settings: 'assets/imgs/settings.svg' });
   `,
   styles: `
     .tab-title {
-      color: var(--quillon-accent);
+      color: var(--quillon-accent-text);
       text-align: start;
+    }
+    .tab-title-text {
+      display: block;
+      padding-block: 0.25rem;
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    ion-button {
+      min-width: 44px;
+      min-height: 44px;
     }
     .tab-title.flush {
       padding: 0;

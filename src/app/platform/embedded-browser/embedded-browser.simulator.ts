@@ -37,6 +37,8 @@ const SCRIPT_TIMEOUT_MS = 10_000;
 /** How long after the frame's load event a page agent may still report that load. */
 const AGENT_GRACE_MS = 1000;
 const BASE_Z_INDEX = 2_000_000_000;
+/** The app's accent as its windows' options name it. */
+const APP_ACCENT = '#ff3a52';
 
 interface AgentMessage {
   quillonAgent: 'loaded' | 'result' | 'navigating';
@@ -107,25 +109,29 @@ class SimulatedWindow implements BrowserWindow {
       zIndex: String(BASE_Z_INDEX + depth),
       display: 'flex',
       flexDirection: 'column',
-      background: '#ffffff',
+      background: 'var(--quillon-surface, #ffffff)',
     });
 
     const toolbar = document.createElement('div');
     toolbar.setAttribute('role', 'toolbar');
     Object.assign(toolbar.style, {
       display: 'flex',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: '8px',
       minHeight: '44px',
       padding: '0 8px',
-      background: '#f7f7f7',
-      color: '#1a1a1a',
-      font: '15px system-ui, sans-serif',
+      background: 'var(--ion-toolbar-background, #f7f7f7)',
+      color: 'var(--quillon-text, #1a1a1a)',
+      font: '0.9375rem system-ui, sans-serif',
     });
-    // An invalid colour is ignored by the style engine, so the string needs no checking.
-    if (parsed['toolbarcolor']) {
-      toolbar.style.background = parsed['toolbarcolor'];
-      toolbar.style.color = '#ffffff';
+    // An invalid colour is ignored by the style engine, so the string needs no checking. The app's
+    // own accent follows the theme, as the app draws this toolbar with it.
+    const toolbarColour = parsed['toolbarcolor'];
+    if (toolbarColour) {
+      const accent = toolbarColour.toLowerCase() === APP_ACCENT;
+      toolbar.style.background = accent ? `var(--quillon-accent, ${toolbarColour})` : toolbarColour;
+      toolbar.style.color = accent ? 'var(--quillon-on-accent, #ffffff)' : '#ffffff';
     }
 
     const close = document.createElement('button');
@@ -137,6 +143,8 @@ class SimulatedWindow implements BrowserWindow {
       color: 'inherit',
       font: 'inherit',
       fontWeight: '600',
+      minWidth: '44px',
+      minHeight: '44px',
       padding: '8px',
       cursor: 'pointer',
     });
