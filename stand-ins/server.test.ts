@@ -351,6 +351,10 @@ describe('campus portal', () => {
     const pdf = await ask(s.port, 'campus.localhost', '/files/reglement.pdf');
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.body.startsWith('%PDF-')).toBe(true);
+    for (const path of ['/files/rapport%20final.pdf', '/files/reglement.pdf?id=7']) {
+      expect((await ask(s.port, 'campus.localhost', path)).headers['content-type']).toBe('application/pdf');
+    }
+    expect((await ask(s.port, 'campus.localhost', '/files/notes.txt')).status).toBe(404);
   });
 
   it('generates a large catalogue on request', async () => {

@@ -375,7 +375,8 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
         sendJson(res, 200, nodes);
       });
     }
-    if (url.pathname === '/files/reglement.pdf') {
+    // any PDF name, as links write them ("rapport%20final.pdf"): the download cases need several
+    if (/^\/files\/[^/]+\.pdf$/.test(url.pathname)) {
       return endpoint(ctx, 'file', () =>
         send(res, 200, pdf, {
           'Content-Type': 'application/pdf',

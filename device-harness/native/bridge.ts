@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { APP_ORIGIN, shellScript } from '../shell/injected-script';
+import { shellScript } from '../shell/injected-script';
 
 /** The binding the fake `androidBridge.postMessage` calls. */
 const BINDING = '__quillonAndroidBridge';
@@ -120,17 +120,19 @@ export class ShellBridge {
       this.receive(message);
     });
     await page.addInitScript({ content: shellScript(assetsDir, BINDING) });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || !frame.url().startsWith(APP_ORIGIN)) return;
-      // a new document: the old page's kept calls have nobody to answer
-      this.listeners.clear();
-      for (const handler of this.startHandlers) handler();
-    });
   }
 
   private receive(message: string): void {
     const data = JSON.parse(message) as Partial<CordovaCall> & Partial<CapacitorCall> & { type?: string };
     if ((data.type as string | undefined) === 'js.error') return;
+    if ((data.type as string | undefined) === 'harness.page-start') {
+      // a new document: the old page's kept calls have nobody to answer (Plugin.onReset)
+      this.queue = this.queue.then(() => {
+        this.listeners.clear();
+        for (const handler of this.startHandlers) handler();
+      });
+      return;
+    }
     // calls reach the plug-ins one by one, in the order the page posted them
     this.queue = this.queue
       .then(() => this.dispatch(data))

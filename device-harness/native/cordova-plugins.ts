@@ -238,7 +238,8 @@ export class SqliteSide {
         if (!this.open.has(dbname)) return exec.error('INTERNAL PLUGIN ERROR: database not open');
         const db = await this.database(dbname);
         const executes = first['executes'] as BatchStatement[];
-        exec.send(executes.map((statement) => this.statement(db, statement)));
+        const results = executes.map((statement) => this.statement(db, statement));
+        exec.send(results);
         return;
       }
       default:

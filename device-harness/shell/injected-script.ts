@@ -139,7 +139,9 @@ export function shellScript(assetsDir: string, bindingName: string): string {
   );
   const androidBridge =
     `window.androidBridge = { onmessage: null, postMessage: function (message) { ` +
-    `window[${JSON.stringify(bindingName)}](String(message)); } };`;
+    `window[${JSON.stringify(bindingName)}](String(message)); } };\n` +
+    // in the shell, a new page resets the plug-ins (onReset): told here in order with the calls
+    `window.androidBridge.postMessage(JSON.stringify({ type: 'harness.page-start' }));`;
   const parts = [
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}';`,
