@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { WindowEvents } from '../shared/browser-window';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
 
@@ -28,21 +29,33 @@ export const IN_APP_BROWSER = new InjectionToken<() => InAppBrowserPlugin | unde
   factory: () => () => (globalThis as CordovaGlobal).cordova?.InAppBrowser,
 });
 
+/** The shell's platform ("android", "ios"): the plug-in reads options differently on each. */
+export const NATIVE_PLATFORM = new InjectionToken<() => string>('NativePlatform', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.getPlatform(),
+});
+
 /**
  * The plug-in splits options on "," and "=" and knows no quotes; an option without a value
  * crashes it on Android. Screens write "a='yes',b=c" or "a=yes;b=": this yields "a=yes,b=c".
+ * Only Android reads hideurlbar; iOS hides the address bar with location=no, which on Android
+ * would take the whole toolbar, close button included, away.
  */
-export function translateOptions(options: string): string {
-  const kept: string[] = [];
+export function translateOptions(options: string, platform: string): string {
+  const kept = new Map<string, string>();
   for (const part of options.split(/[,;]/)) {
     const eq = part.indexOf('=');
     if (eq === -1) continue;
     const key = part.slice(0, eq).trim();
     const value = unquote(part.slice(eq + 1).trim());
     if (key === '' || value === '' || value.includes('=')) continue;
-    kept.push(`${key}=${value}`);
+    kept.set(key, value);
   }
-  return kept.join(',');
+  if (platform === 'ios' && kept.get('hideurlbar') === 'yes') {
+    kept.delete('hideurlbar');
+    if (!kept.has('location')) kept.set('location', 'no');
+  }
+  return [...kept].map(([key, value]) => `${key}=${value}`).join(',');
 }
 
 function unquote(value: string): string {
@@ -59,15 +72,25 @@ class DeviceBrowserWindow implements BrowserWindow {
   private readonly events = new WindowEvents();
   private readonly pendingScripts = new Set<(error: Error) => void>();
 
-  constructor(private readonly ref: InAppBrowserRef) {
+  constructor(
+    private readonly ref: InAppBrowserRef,
+    onEnd: () => void,
+  ) {
+    this.events.onExit(onEnd);
     ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
-    ref.addEventListener('exit', () => {
-      this.events.exit();
-      // a closed window never answers: let waiting scripts fail instead of hanging
-      const waiting = [...this.pendingScripts];
-      this.pendingScripts.clear();
-      for (const fail of waiting) fail(new Error('the window was closed'));
-    });
+    ref.addEventListener('exit', () => this.end());
+  }
+
+  /**
+   * The window is gone: closed by the user or the app, or dismissed by the next open. A gone
+   * window never answers, so waiting scripts fail instead of hanging.
+   */
+  end(): void {
+    if (this.events.isExited) return;
+    this.events.exit();
+    const waiting = [...this.pendingScripts];
+    this.pendingScripts.clear();
+    for (const fail of waiting) fail(new Error('the window was closed'));
   }
 
   onLoadStop(handler: (url: string) => void): () => void {
@@ -79,6 +102,7 @@ class DeviceBrowserWindow implements BrowserWindow {
   }
 
   executeScript(code: string): Promise<unknown> {
+    // after its end the plug-in would run the script in whichever window is open now
     if (this.events.isExited) return Promise.reject(new Error('the window was closed'));
     return new Promise((resolve, reject) => {
       const fail = (error: Error): void => reject(error);
@@ -91,17 +115,34 @@ class DeviceBrowserWindow implements BrowserWindow {
   }
 
   close(): void {
+    // likewise a close after the end would close the window open now
     if (!this.events.isExited) this.ref.close();
   }
 }
 
+/**
+ * The plug-in holds one window and one event callback (InAppBrowser.java and CDVWKInAppBrowser.m
+ * alike): opening another dismisses the one on screen and sends it no exit, and from then on its
+ * events, scripts and close reach the new one. So a new open ends the previous window here.
+ * "_system" hands the URL to the phone's browser and leaves the window alone.
+ */
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly plugin = inject(IN_APP_BROWSER);
+  private readonly platform = inject(NATIVE_PLATFORM);
+  private current: DeviceBrowserWindow | undefined;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     const browser = this.plugin();
     if (!browser) throw new Error('the embedded browser plug-in is not available');
-    return new DeviceBrowserWindow(browser.open(url ?? 'about:blank', target, translateOptions(options)));
+    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options, this.platform()));
+    const opened = new DeviceBrowserWindow(ref, () => {
+      if (this.current === opened) this.current = undefined;
+    });
+    if (target === '_system') return opened;
+    const previous = this.current;
+    this.current = opened;
+    previous?.end();
+    return opened;
   }
 }

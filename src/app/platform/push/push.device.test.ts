@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SHELL_RUNTIME } from '../lifecycle/lifecycle.device';
-import { DevicePush, ONESIGNAL_SDK, OneSignalSdk } from './push.device';
+import { DevicePush, ONESIGNAL_SDK, OneSignalSdk, oneSignalSdkFrom } from './push.device';
 import { PushEvent } from './push.port';
 
 type Listener = (event: unknown) => void;
@@ -57,7 +57,8 @@ describe('DevicePush', () => {
       'initialize app-1',
       'listen click',
       'listen foregroundWillDisplay',
-      'requestPermission true',
+      // never sent towards the phone's Settings: the prompt comes at every sign-in
+      'requestPermission false',
       'login jdoe',
       'logout',
     ]);
@@ -128,5 +129,87 @@ describe('DevicePush', () => {
     push.logout();
     await settle();
     expect(log).toEqual([]);
+  });
+});
+
+describe('DevicePush on the plug-in as shipped', () => {
+  type Exec = [service: string, action: string, args: unknown[] | undefined];
+  interface CordovaWindow {
+    cordova?: { exec: (ok: (value: unknown) => void, fail: unknown, ...call: Exec) => void };
+    plugins?: unknown;
+  }
+
+  /** The plug-in's own CommonJS file, run the way a CommonJS loader runs it: its real exports. */
+  async function pluginExports(): Promise<Record<string, unknown>> {
+    const fsModule = 'node:fs';
+    const fs = (await import(/* @vite-ignore */ fsModule)) as {
+      readFileSync(path: string, encoding: 'utf8'): string;
+    };
+    const source = fs.readFileSync('node_modules/onesignal-cordova-plugin/dist/index.cjs', 'utf8');
+    const exports: Record<string, unknown> = {};
+    new Function('exports', source)(exports);
+    return exports;
+  }
+
+  function fakeCordova() {
+    const calls: Exec[] = [];
+    const global = globalThis as CordovaWindow;
+    global.plugins = undefined;
+    global.cordova = {
+      exec: (ok, _fail, service, action, args) => {
+        calls.push([service, action, args]);
+        if (action === 'requestPermission') ok(true);
+      },
+    };
+    return calls;
+  }
+
+  afterEach(() => {
+    delete (globalThis as CordovaWindow).cordova;
+    delete (globalThis as CordovaWindow).plugins;
+  });
+
+  it.each([
+    // esbuild's production chunk: `export default require_plugin()`, the whole exports object
+    ['the production chunk', (exports: Record<string, unknown>) => ({ default: exports })],
+    // the dev server and the unit tests unwrap `__esModule` and hand over exports.default
+    ['an unwrapping loader', (exports: Record<string, unknown>) => ({ ...exports })],
+    ['the bare exports object', (exports: Record<string, unknown>) => exports],
+  ])('reaches the SDK instance as %s shapes the module', async (_shape, wrap) => {
+    const calls = fakeCordova();
+    const module = wrap(await pluginExports());
+    TestBed.configureTestingModule({
+      providers: [
+        DevicePush,
+        { provide: ONESIGNAL_SDK, useValue: () => Promise.resolve(oneSignalSdkFrom(module)) },
+        {
+          provide: SHELL_RUNTIME,
+          useValue: { ready: () => Promise.resolve(), isNativePlatform: () => true },
+        },
+      ],
+    });
+    const push = TestBed.inject(DevicePush);
+    push.setAppId('app-1');
+    push.setExternalUserId('jdoe');
+    push.setNotificationOpenedHandler(() => undefined);
+    push.setNotificationWillShowInForegroundHandler(() => undefined);
+    push.promptForPushNotificationsWithUserResponse();
+    push.logout();
+    await settle();
+    expect(calls.map(([service, action, args]) => `${service} ${action} ${JSON.stringify(args)}`)).toEqual([
+      'OneSignalPush init ["app-1"]',
+      'OneSignalPush login ["jdoe"]',
+      'OneSignalPush addNotificationClickListener []',
+      'OneSignalPush addForegroundLifecycleListener []',
+      'OneSignalPush requestPermission [false]',
+      'OneSignalPush logout undefined',
+    ]);
+  });
+
+  it('loads the SDK instance through its own loader in this build', async () => {
+    fakeCordova();
+    const sdk = await TestBed.inject(ONESIGNAL_SDK)();
+    expect(typeof sdk.initialize).toBe('function');
+    expect(typeof sdk.Notifications.requestPermission).toBe('function');
   });
 });

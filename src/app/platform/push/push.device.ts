@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog, debugWarn } from '../../core/logger';
 import { SHELL_RUNTIME } from '../lifecycle/lifecycle.device';
+import { commonJsExport } from '../shared/commonjs-interop';
 import { describeError, pluginToken } from '../shared/plugin-loader';
 import { PushEvent, PushHandler, PushPort } from './push.port';
 
@@ -30,8 +31,13 @@ export interface OneSignalSdk {
   };
 }
 
+/** The SDK instance from the CommonJS plug-in, however the bundler wrapped the module. */
+export function oneSignalSdkFrom(module: unknown): OneSignalSdk {
+  return commonJsExport<OneSignalSdk>(module, 'initialize');
+}
+
 export const ONESIGNAL_SDK = pluginToken<OneSignalSdk>('OneSignalSdk', () =>
-  import('onesignal-cordova-plugin').then((m) => m.default as unknown as OneSignalSdk),
+  import('onesignal-cordova-plugin').then(oneSignalSdkFrom),
 );
 
 function pushEvent(notification: PushNotification | undefined): PushEvent {
@@ -88,7 +94,9 @@ export class DevicePush implements PushPort {
 
   promptForPushNotificationsWithUserResponse(): void {
     this.call('permission prompt', (sdk) => {
-      sdk.Notifications.requestPermission(true).then(
+      // false: this runs at every sign-in, so at every return to the foreground; true would
+      // point a student who refused at the phone's Settings each time
+      sdk.Notifications.requestPermission(false).then(
         (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
         (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
       );
