@@ -4,6 +4,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { ControlClient } from '../e2e/support/control-client';
+import { BrowserRecorder, credentialLeaks } from '../e2e/support/guards';
 import { CONTENT_TYPES, startStandIns } from '../stand-ins/server';
 import { ShellBridge } from './native/bridge';
 import { CapacitorSide } from './native/capacitor-plugins';
@@ -158,6 +159,8 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
   },
 
   device: async ({ page, context, standIns, control }, use, testInfo) => {
+    const recorder = new BrowserRecorder();
+    await recorder.attach(context);
     const bridge = new ShellBridge();
     const device: Device = {
       page,
@@ -205,5 +208,21 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await use(device);
     stop();
     expect(bridge.unanswered, 'calls the fake native side does not answer').toEqual([]);
+    // the native client's requests count as the app's: codes and tokens go to the identity parties only
+    for (const r of device.native.http) {
+      recorder.requests.push({
+        url: r.url,
+        host: new URL(r.url).hostname,
+        headers: r.headers,
+        body: r.data ?? '',
+      });
+    }
+    const leaks = credentialLeaks(await control.credentials(), recorder, []);
+    expect(leaks, 'a test credential left the identity parties').toEqual([]);
+    const bare = (url: string) => url.split(/[?#]/)[0];
+    const violations = recorder.csp.map(
+      (v) => `${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`,
+    );
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });

@@ -107,4 +107,23 @@ test.describe('in-app windows on the device', () => {
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });
+
+  test('the PDF a service page links to, which the window reports as a download, is saved and opened', async ({
+    device,
+    standIns,
+  }) => {
+    await startSignedIn(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const window = await device.window();
+    await window.locator('#file-link').click();
+    // Android's web view shows no PDF: its download listener reports it, no page load does
+    await expect
+      .poll(() => device.browser.open?.downloads)
+      .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
+    await expect
+      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
+      .toEqual(['download ok', 'open ok']);
+    expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+  });
 });

@@ -2,6 +2,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { CordovaExec, ShellBridge } from './bridge';
 
+/** What an Android web view renders itself; anything else goes to its download listener. */
+function webViewShows(type: string): boolean {
+  if (type === '' || type.startsWith('text/') || type.startsWith('image/')) return true;
+  return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
+}
+
 export interface WindowRecord {
   url: string;
   target: string;
@@ -10,6 +16,8 @@ export interface WindowRecord {
   loads: string[];
   /** Scripts the app ran in the window, in order. */
   scripts: string[];
+  /** Addresses the window reported as downloads (files it cannot show). */
+  downloads: string[];
   /** How the window went: closed by the app, by the student, or dismissed by a later open. */
   ended?: 'closed' | 'closed-by-user' | 'replaced';
   page?: Page;
@@ -59,6 +67,7 @@ export class InAppBrowserSide {
             options: String(third ?? ''),
             loads: [],
             scripts: [],
+            downloads: [],
             ended: 'closed',
           });
           exec.send('', true);
@@ -89,7 +98,7 @@ export class InAppBrowserSide {
       await previous.page?.close();
     }
     this.events = exec;
-    const record: WindowRecord = { url, target, options, loads: [], scripts: [] };
+    const record: WindowRecord = { url, target, options, loads: [], scripts: [], downloads: [] };
     this.windows.push(record);
     this.current = record;
     const page = await this.context.newPage();
@@ -105,21 +114,53 @@ export class InAppBrowserSide {
       record.loads.push(loaded);
       fromThisWindow()?.send({ type: 'loadstop', url: loaded }, true);
     });
-    page.on('download', (download) => {
-      // setDownloadListener: a file the web view cannot show is a download, never a load
-      fromThisWindow()?.send(
-        {
-          type: 'download',
-          url: download.url(),
-          userAgent: '',
-          contentDisposition: '',
-          mimetype: '',
-          contentLength: 0,
-        },
-        true,
-      );
-      download.cancel().catch(() => undefined);
-    });
+    // setDownloadListener: a file the web view cannot show (Chromium here would show a PDF, an
+    // Android web view has no viewer) is reported as a download, and no page load follows
+    await page.route(
+      () => true,
+      async (route) => {
+        const request = route.request();
+        if (
+          !request.isNavigationRequest() ||
+          request.frame() !== page.mainFrame() ||
+          request.method() !== 'GET'
+        ) {
+          return route.fallback();
+        }
+        const url = new URL(request.url());
+        if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) return route.fallback();
+        // Node does not resolve *.localhost: the request goes to loopback with its own Host
+        const loopback = new URL(url);
+        loopback.hostname = '127.0.0.1';
+        let response;
+        try {
+          response = await route.fetch({
+            url: loopback.toString(),
+            headers: { ...(await request.allHeaders()), host: url.host },
+            maxRedirects: 0,
+          });
+        } catch {
+          return route.abort('connectionrefused');
+        }
+        const headers = response.headers();
+        const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        const disposition = headers['content-disposition'] ?? '';
+        if (webViewShows(type) && !/^\s*attachment/i.test(disposition)) return route.fulfill({ response });
+        if (this.current === record) record.downloads.push(url.toString());
+        fromThisWindow()?.send(
+          {
+            type: 'download',
+            url: url.toString(),
+            userAgent: headers['user-agent'] ?? '',
+            contentDisposition: disposition,
+            mimetype: type,
+            contentLength: Number(headers['content-length'] ?? -1),
+          },
+          true,
+        );
+        return route.abort('aborted');
+      },
+    );
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const reason = request.failure()?.errorText ?? '';
