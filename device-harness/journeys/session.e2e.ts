@@ -2,6 +2,24 @@ import { expect, test } from '../fixtures';
 import { pageWindows, preference, s256, startSignedIn, tab } from './helpers';
 
 test.describe('session on the device', () => {
+  test('the start reaches the native plug-ins: orientation, stored language, terms flag, session record', async ({
+    device,
+  }) => {
+    await device.start({ preferences: { lang: 'en' }, rememberedStudent: null });
+    // each adapter loads its plug-in before its first call: a load that never settles calls nothing
+    await expect
+      .poll(() => device.bridge.calls)
+      .toEqual(
+        expect.arrayContaining([
+          'ScreenOrientation.lock',
+          'Preferences.get',
+          'SecureStorage.internalGetItem',
+          'App.addListener',
+        ]),
+      );
+    expect(device.native.orientation).toEqual(['portrait']);
+  });
+
   test('first start: the terms alert, sign-in in an in-app window, the catalogue over native HTTP', async ({
     device,
     control,
@@ -98,5 +116,20 @@ test.describe('session on the device', () => {
       .toBe(2);
     expect(device.native.keystore.size).toBe(0);
     expect([...device.native.preferences.keys()]).toEqual([]);
+  });
+
+  test('a return to the foreground signs in again in a window that the app closes', async ({
+    device,
+    control,
+  }) => {
+    await startSignedIn(device);
+    await expect.poll(async () => (await control.requests('token')).length).toBe(1);
+    await control.lifecycle('pause');
+    await control.lifecycle('resume');
+    await expect.poll(async () => (await control.requests('token')).length).toBe(2);
+    const signIns = device.browser.windows.filter((w) => w.url.includes('/oauth2/v2.0/authorize'));
+    expect(signIns).toHaveLength(2);
+    await expect.poll(() => signIns[1].ended).toBe('closed');
+    await expect(device.page.locator('page-home')).toBeVisible();
   });
 });

@@ -92,6 +92,8 @@ export class ShellBridge {
   private page: Page | undefined;
   private readonly capacitor = new Map<string, Map<string, CapacitorHandler>>();
   private readonly cordova = new Map<string, CordovaHandler>();
+  /** Every Capacitor call that reached the native side, as "Plugin.method", in order. */
+  readonly calls: string[] = [];
   /** Calls no fake plug-in answers; a journey fails on any. */
   readonly unanswered: string[] = [];
   /** Listener calls kept alive, by plug-in and event (Plugin.addEventListener). */
@@ -153,6 +155,7 @@ export class ShellBridge {
       return;
     }
     const call = data as CapacitorCall;
+    this.calls.push(`${call.pluginId}.${call.methodName}`);
     const native = new NativeCall(this, call);
     if (call.methodName === 'addListener') {
       const eventName = native.string('eventName') ?? '';
