@@ -42,7 +42,13 @@ const capBin = join(
   dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')),
   'bin/capacitor',
 );
-const sync = spawnSync(process.execPath, [capBin, 'sync'], { cwd: root, stdio: 'inherit' });
+// This sync checks the committed native files, not a phone build: a clean clone has no
+// deployment configuration, so the hook's configuration check is told to let it through.
+const sync = spawnSync(process.execPath, [capBin, 'sync'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, QUILLON_SYNC_WITHOUT_CONFIG: '1' },
+});
 if (sync.status !== 0) {
   console.error(`cap sync failed (${sync.error?.message ?? `exit ${sync.status}`})`);
   process.exit(1);

@@ -4,8 +4,9 @@
 // in debug builds, the app id/name/version matching package.json and capacitor.config.ts.
 // Plain string checks on purpose: no XML or plist parser is needed for files this regular.
 // Usage: node scripts/check-native.mjs [--root <repository folder>]
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,11 @@ const productionBuild = Object.values(angularJson.projects ?? {})[0]?.architect?
 const capConfig = read('capacitor.config.ts') ?? '';
 const capValue = (name) => capConfig.match(new RegExp(`\\b${name}\\s*:\\s*['"]([^'"]+)['"]`))?.[1];
 const appId = capValue('appId');
+// Android 15 draws a target-SDK-35 app edge to edge: the bridge must move the web view out from
+// under the system bars ("auto": on Android 15 and newer unless the theme opts out).
+const EDGE_TO_EDGE = ['auto', 'force'];
+const edgeToEdge = capValue('adjustMarginsForEdgeToEdge');
+const syncedCapConfig = JSON.parse(read('android/app/src/main/assets/capacitor.config.json') ?? 'null');
 const appName = capValue('appName');
 
 const manifest = stripXmlComments(read('android/app/src/main/AndroidManifest.xml'));
@@ -70,14 +76,18 @@ function plistValue(text, key) {
 }
 const sameList = (a, b) => Array.isArray(a) && a.length === b.length && a.every((x, i) => x === b[i]);
 
-function excludes(rules, section) {
+/** Whether the rules (or one section of them) exclude the file or folder `path` of `domain`. */
+function excludes(rules, section, domain = 'sharedpref', paths = [SECURE_STORE_PREFS]) {
   const scope = section
     ? (rules.match(new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`))?.[0] ?? '')
     : rules;
   return [...scope.matchAll(/<exclude\b[^>]*>/g)].some(
-    (m) => attr(m[0], 'domain') === 'sharedpref' && attr(m[0], 'path') === SECURE_STORE_PREFS,
+    (m) => attr(m[0], 'domain') === domain && paths.includes(attr(m[0], 'path')),
   );
 }
+// The embedded browser's profile (cookies, the identity provider's session among them).
+const WEBVIEW_FOLDER = ['app_webview', 'app_webview/'];
+const excludesWebView = (rules, section) => excludes(rules, section, 'root', WEBVIEW_FOLDER);
 
 function tracked(path) {
   try {
@@ -90,6 +100,47 @@ function tracked(path) {
     );
   } catch {
     return false;
+  }
+}
+
+/**
+ * The phone sync refuses a web build without the deployment configuration: runs the hook's
+ * check on a web folder without app-config.json (one line, exit 1) and with the example copied
+ * in (exit 0).
+ */
+function syncRefusesMissingConfig() {
+  const hook = pkg.scripts?.['capacitor:sync:before'] ?? '';
+  const script = join(root, 'scripts/check-phone-config.ts');
+  if (
+    !hook.includes('check:phone-config') ||
+    !pkg.scripts?.['check:phone-config']?.includes('check-phone-config.ts')
+  ) {
+    return false;
+  }
+  if (!existsSync(script)) return false;
+  const web = mkdtempSync(join(tmpdir(), 'quillon-web-'));
+  try {
+    const run = () => {
+      const env = { ...process.env, CAPACITOR_WEB_DIR: web };
+      delete env.QUILLON_SYNC_WITHOUT_CONFIG;
+      return spawnSync(process.execPath, ['--no-warnings', '--import', 'tsx', script], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+    };
+    const missing = run();
+    const line = missing.stderr.trim();
+    if (missing.status === 0 || line.includes('\n') || !line.includes('assets/config/app-config.json'))
+      return false;
+    mkdirSync(join(web, 'assets/config'), { recursive: true });
+    copyFileSync(
+      join(root, 'src/assets/config/app-config.example.json'),
+      join(web, 'assets/config/app-config.json'),
+    );
+    return run().status === 0;
+  } finally {
+    rmSync(web, { recursive: true, force: true });
   }
 }
 
@@ -142,6 +193,10 @@ const checks = [
     `${name} is an app dependency`,
     Boolean(pkg.dependencies?.[name]),
   ]),
+  [
+    'the phone sync stops with one line when the web build has no app-config.json',
+    syncRefusesMissingConfig(),
+  ],
   // The web build is what the phone projects bundle: no source maps travel with it.
   ['the production web build emits no source maps', productionBuild?.sourceMap === false],
 
@@ -173,6 +228,21 @@ const checks = [
   [
     `Android: data extraction rules exclude ${SECURE_STORE_PREFS} from cloud backup and device transfer`,
     excludes(extractionRules, 'cloud-backup') && excludes(extractionRules, 'device-transfer'),
+  ],
+  [
+    'Android: backup rules (Android 11 and older) exclude the web view folder app_webview/',
+    excludesWebView(backupRules),
+  ],
+  [
+    'Android: data extraction rules exclude app_webview/ from cloud backup and device transfer',
+    excludesWebView(extractionRules, 'cloud-backup') && excludesWebView(extractionRules, 'device-transfer'),
+  ],
+  [
+    'Android: web view margins follow the system bars on Android 15 (adjustMarginsForEdgeToEdge)',
+    EDGE_TO_EDGE.includes(edgeToEdge) &&
+      // generated by `cap sync`; when there, it must carry the setting too
+      (syncedCapConfig === null ||
+        EDGE_TO_EDGE.includes(syncedCapConfig.android?.adjustMarginsForEdgeToEdge)),
   ],
   ['Android: the file provider shares the external files folder', /<external-files-path\b/.test(filePaths)],
   [

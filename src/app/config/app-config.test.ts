@@ -33,6 +33,22 @@ describe('AppConfig', () => {
   });
 
   it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['a key alone', 'InstrumentationKey=e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68', null],
+    [
+      'the portal form, any key case, a trailing ";"',
+      'InstrumentationKey=e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68;IngestionEndpoint=https://westeurope-5.in.applicationinsights.azure.com/;' +
+        'liveendpoint=https://westeurope.livediagnostics.monitor.azure.com/;ApplicationId=0b7e1f7a-5d0e-4c4b-9b34-2f1d8c6e9a10;',
+      null,
+    ],
+  ])('takes a telemetry connection string that is %s', (_name, value, expected) => {
+    const config = parseAppConfig({ ...valid, telemetryConnectionString: value });
+    expect(config.telemetryConnectionString).toBe(expected === null ? value : expected);
+    expect(config.instrumentationKey).toBe(valid.instrumentationKey);
+  });
+
+  it.each([
     ['campusDomain', 'https://campus.example.edu/'],
     ['campusDomain', 'ftp://campus.example.edu'],
     ['newsDomain', 'www.example.fr'],
@@ -44,6 +60,15 @@ describe('AppConfig', () => {
     ['mailDomains[1]', ['edu.example.fr', 'not a domain']],
     ['azureRedirectUri', 'nativeclient'],
     ['identityHost', 'https://login.example.com/'],
+    ['telemetryConnectionString', 42],
+    ['telemetryConnectionString', 'InstrumentationKey=e1b4c8d2'],
+    ['telemetryConnectionString', 'IngestionEndpoint=https://in.example.com/'],
+    ['telemetryConnectionString', 'e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68'],
+    [
+      'telemetryConnectionString',
+      'InstrumentationKey=e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68;IngestionEndpoint=http://in.example.com/',
+    ],
+    ['telemetryConnectionString', 'InstrumentationKey=e1b4c8d2-6f3a-4a97-8d25-0c9e7b3f1a68;Endpoint=a=b'],
   ])('names the field %s and never its value', (field, value) => {
     const key = field.replace(/\[\d+\]$/, '');
     const secretish = { ...valid, azureClientSecret: 'S3cr3tValue~never-shown' };

@@ -11,6 +11,11 @@ export interface AppConfig {
   oneSignalAppId: string;
   /** Empty turns telemetry off (a development deployment sends nothing anywhere). */
   instrumentationKey: string;
+  /**
+   * The telemetry service's connection string ("InstrumentationKey=…;IngestionEndpoint=…"),
+   * its supported route; wins over `instrumentationKey` when set. Optional in the file.
+   */
+  telemetryConnectionString?: string;
   mailDomains: string[];
   /** The redirect address registered for the app; a code is taken only from a page there. */
   azureRedirectUri: string;
@@ -57,6 +62,38 @@ function optionalUuid(record: Record<string, unknown>, field: string): string {
   return record[field] === '' ? '' : uuid(record, field);
 }
 
+/**
+ * "Key=value" pairs split by ";" as the telemetry client reads them (a trailing ";" allowed),
+ * with a UUID InstrumentationKey and https endpoints. Absent or empty: no connection string.
+ */
+function connectionString(record: Record<string, unknown>, field: string): string {
+  if (record[field] === undefined || record[field] === '') return '';
+  const value = text(record, field);
+  const pairs = new Map<string, string>();
+  for (const segment of value.split(';')) {
+    if (segment === '') continue;
+    const parts = segment.split('=');
+    if (parts.length !== 2 || parts[0].trim() === '')
+      throw new AppConfigError(field, 'is not a connection string');
+    pairs.set(parts[0].trim().toLowerCase(), parts[1].trim());
+  }
+  if (!UUID.test(pairs.get('instrumentationkey') ?? '')) {
+    throw new AppConfigError(field, 'holds no InstrumentationKey UUID');
+  }
+  for (const [key, endpoint] of pairs) {
+    if (!key.endsWith('endpoint')) continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol !== 'https:')
+      throw new AppConfigError(field, 'holds an endpoint that is not an https URL');
+  }
+  return value;
+}
+
 function baseUrl(record: Record<string, unknown>, field: string, fallback?: string): string {
   if (fallback !== undefined && record[field] === undefined) return fallback;
   const value = text(record, field);
@@ -84,6 +121,11 @@ function absoluteUrl(record: Record<string, unknown>, field: string): string {
   return value;
 }
 
+/** The field only when it holds a value. */
+function optionalField<K extends string>(field: K, value: string): Partial<Record<K, string>> {
+  return value === '' ? {} : ({ [field]: value } as Record<K, string>);
+}
+
 /** Validates the parsed configuration file. Throws AppConfigError naming the first bad field. */
 export function parseAppConfig(raw: unknown): AppConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -109,6 +151,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     azureClientSecret: secret,
     oneSignalAppId: uuid(record, 'oneSignalAppId'),
     instrumentationKey: optionalUuid(record, 'instrumentationKey'),
+    ...optionalField('telemetryConnectionString', connectionString(record, 'telemetryConnectionString')),
     mailDomains: [...(domains as string[])],
     azureRedirectUri: absoluteUrl(record, 'azureRedirectUri'),
     identityHost: baseUrl(record, 'identityHost', DEFAULT_IDENTITY_HOST),

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { fileUriOf } from '../shared/file-uri';
 import { pluginToken } from '../shared/plugin-loader';
 import { FileTransferPort } from './file-transfer.port';
 
@@ -11,20 +12,6 @@ export const FILE_TRANSFER_PLUGIN = pluginToken<FileTransferPlugin>('FileTransfe
   import('@capacitor/file-transfer').then((m) => m.FileTransfer),
 );
 
-const FILE_SCHEME = 'file://';
-
-/**
- * The plug-in takes a plain path. The file URL is cut to its path without decoding, so a
- * file name keeps its "?", "#" and "%20" as the link wrote them.
- */
-export function fileUrlToPath(target: string): string {
-  return target.startsWith(FILE_SCHEME) ? target.slice(FILE_SCHEME.length) : target;
-}
-
-function pathToFileUrl(path: string): string {
-  return path.startsWith('/') ? FILE_SCHEME + path : path;
-}
-
 function failureCode(error: unknown): string {
   if (typeof error !== 'object' || error === null) return 'unknown';
   const { code, httpStatus } = error as { code?: unknown; httpStatus?: unknown };
@@ -35,11 +22,17 @@ function failureCode(error: unknown): string {
 export class DeviceFileTransfer implements FileTransferPort {
   private readonly load = inject(FILE_TRANSFER_PLUGIN);
 
+  /**
+   * The plug-in takes the file URI that Filesystem.getUri gives, the name in it encoded (see
+   * fileUriOf). Its answer is not used: iOS answers the decoded path, which the opener would
+   * decode once more. The opener gets the very URI the file was saved to.
+   */
   async download(url: string, target: string): Promise<string> {
     const transfer = await this.load();
+    const uri = fileUriOf(target);
     try {
-      const { path } = await transfer.downloadFile({ url, path: fileUrlToPath(target) });
-      return path ? pathToFileUrl(path) : target;
+      await transfer.downloadFile({ url, path: uri });
+      return uri;
     } catch (error) {
       // the plug-in's error may carry the response body and the link: pass on only its code
       throw new Error(`download failed (${failureCode(error)})`);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import {
   AppInsightsTelemetry,
   TELEMETRY_CLIENT_FACTORY,
@@ -45,7 +46,7 @@ describe('stripTelemetryUrls', () => {
 });
 
 describe('AppInsightsTelemetry', () => {
-  function setup(create: (settings: TelemetrySettings) => unknown) {
+  function setup(create: (settings: TelemetrySettings) => unknown, connectionString = '') {
     const scheduled: (() => void)[] = [];
     const initializers: ((item: TelemetryEnvelope) => boolean | void)[] = [];
     const client = {
@@ -61,6 +62,10 @@ describe('AppInsightsTelemetry', () => {
         AppInsightsTelemetry,
         { provide: TELEMETRY_CLIENT_FACTORY, useValue: () => Promise.resolve(factory) },
         { provide: TELEMETRY_SCHEDULER, useValue: (run: () => void) => scheduled.push(run) },
+        {
+          provide: APP_CONFIG,
+          useValue: { telemetryConnectionString: connectionString } as Partial<AppConfig>,
+        },
       ],
     });
     return { telemetry: TestBed.inject(AppInsightsTelemetry), scheduled, factory, client, initializers };
@@ -108,5 +113,21 @@ describe('AppInsightsTelemetry', () => {
     const keyless = setup(() => undefined);
     keyless.telemetry.init('');
     expect(keyless.scheduled).toHaveLength(0);
+  });
+
+  it.each([
+    ['with the key', '11111111-2222-3333-4444-555555555555'],
+    ['without a key', ''],
+  ])('starts with the connection string when there is one, %s', async (_name, key) => {
+    const connectionString =
+      'InstrumentationKey=11111111-2222-3333-4444-555555555555;IngestionEndpoint=https://in.example.com/';
+    const { telemetry, scheduled, factory } = setup(() => undefined, connectionString);
+    telemetry.init(key);
+    scheduled[0]?.();
+    await settle();
+    expect(factory).toHaveBeenCalledTimes(1);
+    const settings = factory.mock.calls[0]?.[0];
+    expect(settings).toMatchObject({ connectionString, disableAjaxTracking: true, redactUrls: 3 });
+    expect(settings).not.toHaveProperty('instrumentationKey');
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { APP_CONFIG } from '../../config/app-config';
 import { debugLog, debugWarn } from '../../core/logger';
 import { pluginToken } from '../shared/plugin-loader';
 import { stripQueryAndFragment } from '../shared/url-redaction';
@@ -16,8 +17,10 @@ export interface TelemetryClient {
   trackPageView(): void;
 }
 
-export interface TelemetrySettings {
-  instrumentationKey: string;
+/** One of the two: the connection string when the deployment gives one, else the key. */
+export type TelemetryTarget = { connectionString: string } | { instrumentationKey: string };
+
+export type TelemetrySettings = TelemetryTarget & {
   disableAjaxTracking: boolean;
   disableFetchTracking: boolean;
   disableCookiesUsage: boolean;
@@ -25,7 +28,7 @@ export interface TelemetrySettings {
   disableExceptionTracking: boolean;
   isStorageUsed: boolean;
   redactUrls: 3;
-}
+};
 
 export type TelemetryClientFactory = (settings: TelemetrySettings) => TelemetryClient;
 
@@ -66,27 +69,32 @@ export function stripTelemetryUrls(item: TelemetryEnvelope): void {
 export class AppInsightsTelemetry implements TelemetryPort {
   private readonly load = inject(TELEMETRY_CLIENT_FACTORY);
   private readonly schedule = inject(TELEMETRY_SCHEDULER);
+  private readonly config = inject(APP_CONFIG, { optional: true });
   private started = false;
 
   init(instrumentationKey: string): void {
     if (this.started) return;
-    if (!instrumentationKey) {
-      debugLog('telemetry off: no key (AppInsightsTelemetry)');
+    const connectionString = this.config?.telemetryConnectionString ?? '';
+    const target: TelemetryTarget | undefined = connectionString
+      ? { connectionString }
+      : instrumentationKey
+        ? { instrumentationKey }
+        : undefined;
+    if (!target) {
+      debugLog('telemetry off: no connection string or key (AppInsightsTelemetry)');
       return;
     }
     this.started = true;
     this.schedule(() => {
       // its message could quote the settings, so only the fact goes to the console
-      this.start(instrumentationKey).catch(() =>
-        debugWarn('telemetry failed to start (AppInsightsTelemetry)'),
-      );
+      this.start(target).catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
     });
   }
 
-  private async start(instrumentationKey: string): Promise<void> {
+  private async start(target: TelemetryTarget): Promise<void> {
     const create = await this.load();
     const client = create({
-      instrumentationKey,
+      ...target,
       disableAjaxTracking: true,
       disableFetchTracking: true,
       disableCookiesUsage: true,

@@ -101,6 +101,8 @@ export class FileDownloader {
     }
     let localUrl: string;
     try {
+      // the name as the link wrote it: the device transfer encodes it into the file URI, and
+      // the opener gets that URI back, so both find the file under this very name
       const target = (await folder.getExternalDataFolder()) + fileName;
       localUrl = await transfer.download(url, target);
     } catch (error) {
