@@ -5,9 +5,9 @@ import { dirname, join, resolve } from 'node:path';
 
 const SHIPPED = 'android/app/src/main/assets';
 
-function run(command: string, args: string[]): Promise<void> {
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((ok, fail) => {
-    const child = spawn(command, args, { stdio: 'inherit' });
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('error', fail);
     child.on('exit', (code) =>
       code === 0 ? ok() : fail(new Error(`${args.join(' ')} failed (exit ${code})`)),
@@ -41,7 +41,9 @@ export default async function globalSetup(): Promise<() => void> {
       dirname(createRequire(resolve('package.json')).resolve('@capacitor/cli/package.json')),
       'bin/capacitor',
     );
-    await run(process.execPath, [cap, 'sync', 'android']);
+    // the harness brings its own configuration (below), so the sync hook's check of
+    // www/assets/config/app-config.json is let through, as for CI's sync check
+    await run(process.execPath, [cap, 'sync', 'android'], { QUILLON_SYNC_WITHOUT_CONFIG: '1' });
   }
   if (!existsSync(join(SHIPPED, 'public/index.html')) || !existsSync(join(SHIPPED, 'public/cordova.js'))) {
     throw new Error(`${SHIPPED}/public is missing: run "npx ng build && npx cap sync android" first`);
