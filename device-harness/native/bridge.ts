@@ -191,6 +191,17 @@ export class ShellBridge {
     return calls.length;
   }
 
+  /** MockCordovaWebViewImpl.triggerDocumentEvent: the Cordova-style document event. */
+  documentEvent(name: string): void {
+    this.evaluate((page) =>
+      page.evaluate((event) => {
+        const cap = (window as unknown as { Capacitor: { triggerEvent: (e: string, t: string) => void } })
+          .Capacitor;
+        cap.triggerEvent(event, 'document');
+      }, name),
+    );
+  }
+
   answer(
     call: CapacitorCall,
     result: { success: boolean; data?: unknown; error?: PluginError; save: boolean },

@@ -114,10 +114,21 @@ export class CapacitorSide {
     return n;
   }
 
-  /** AppPlugin: the state change, then pause or resume. */
+  /**
+   * BridgeActivity and AppPlugin: to the background, `pause`, the document's pause, then
+   * `appStateChange` (onStop); back, `appStateChange` (onResume), `resume`, the document's resume.
+   */
   lifecycle(event: 'pause' | 'resume'): number {
-    this.bridge.notify('App', 'appStateChange', { isActive: event === 'resume' });
-    return this.bridge.notify('App', event);
+    if (event === 'pause') {
+      const n = this.bridge.notify('App', 'pause');
+      this.bridge.documentEvent('pause');
+      this.bridge.notify('App', 'appStateChange', { isActive: false });
+      return n;
+    }
+    this.bridge.notify('App', 'appStateChange', { isActive: true });
+    const n = this.bridge.notify('App', 'resume');
+    this.bridge.documentEvent('resume');
+    return n;
   }
 
   private register(): void {
