@@ -132,4 +132,19 @@ test.describe('session on the device', () => {
     await expect.poll(() => signIns[1].ended).toBe('closed');
     await expect(device.page.locator('page-home')).toBeVisible();
   });
+
+  test('the login screen hides the school logo while the keyboard is up', async ({ device, control }) => {
+    await device.start({
+      preferences: { lang: 'en', agreedTermsAndConditions: 'true' },
+      rememberedStudent: null,
+    });
+    await device.window();
+    await device.browser.closeByUser();
+    const logo = device.page.locator('page-login #logo-varnholt');
+    await expect(logo).toBeVisible();
+    await control.keyboard(true);
+    await expect(logo).toBeHidden();
+    await control.keyboard(false);
+    await expect(logo).toBeVisible();
+  });
 });
