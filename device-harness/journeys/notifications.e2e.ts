@@ -62,4 +62,16 @@ test.describe('push and inbox on the device', () => {
     await expect.poll(() => device.sqlite.inboxRows()).toEqual([]);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
   });
+
+  test('a notification tapped while the app was closed becomes a record once the SDK listens', async ({
+    device,
+    control,
+  }) => {
+    // the SDK holds the click until the app adds its click listener, at the sign-in's registration
+    await control.push('opened', 'Timetable changed', 'Room C3');
+    await startSignedIn(device);
+    await expect
+      .poll(() => stored(device.native.preferences.get('notifications')).map((r) => [r.title, r.message]))
+      .toEqual([['Timetable changed', 'Room C3']]);
+  });
 });
