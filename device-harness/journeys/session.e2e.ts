@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '../fixtures';
 import { pageWindows, preference, s256, startSignedIn, tab } from './helpers';
 
@@ -102,6 +103,9 @@ test.describe('session on the device', () => {
   }) => {
     await startSignedIn(device);
     await device.page.locator('page-home #btnProfile').click();
+    // the version is the native App plug-in's, the one the Android build carries
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    await expect(device.page.locator('page-profile')).toContainText(version);
     await device.page.locator('page-profile').getByText('Disconnect').click();
     await expect
       .poll(() =>
