@@ -242,6 +242,8 @@ export class CapacitorSide {
       unlock: (call) => call.resolve(),
     });
 
+    // The ionfilesystem library that does the work is a Maven artefact, not in node_modules:
+    // mkdir of a folder that exists fails even with recursive (its AlreadyExists) as assumed here.
     b.capacitorPlugin('Filesystem', {
       // scoped storage (Android 11 and later): the app's own external folder needs no grant
       requestPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
@@ -316,6 +318,10 @@ export class CapacitorSide {
     return path ? `${dir}/${path.replace(/^\/+/, '')}` : dir;
   }
 
+  /**
+   * HttpRequestHandler.request. Not modelled: TLS and certificate pinning, the cookie store the
+   * native client shares with the web view (CapacitorCookies), timeouts, the User-Agent it adds.
+   */
   private async request(call: NativeCall, fixed: string | undefined): Promise<void> {
     const method = (fixed ?? call.string('method') ?? 'GET').toUpperCase();
     const url = new URL(call.string('url') ?? '');
