@@ -1,8 +1,9 @@
 /**
  * The services tree with a stand-in catalogue of 2,000 nodes, in the simulator build at a
- * phone viewport: time from the menu answer's arrival to its rows drawn, and from a tap on a
- * group to its children drawn, each beside a plain list of the same rows drawn in the same
- * page. Medians of BENCH_RUNS fresh starts (default 7).
+ * phone viewport: time from the menu answer's arrival to the screen filled with rows and to
+ * every first-level row drawn, and from a tap on a group to its children drawn, each beside a
+ * plain list of the same rows (all of them) drawn in the same page. Medians of BENCH_RUNS
+ * fresh starts (default 7).
  *
  * Uses dist/simulator (BENCH_SIM names another folder) and builds it when it is missing.
  */
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   const server = await startStandIns({ port: 0, appDir });
   const browser = await launchChromium();
   const figures = {
+    firstScreen: [] as number[],
     firstDraw: [] as number[],
     firstPlain: [] as number[],
     tap: [] as number[],
@@ -88,14 +90,17 @@ async function main(): Promise<void> {
       await page.addInitScript(watchFirstDraw, topRows);
       await page.goto(`${server.origin}/`);
       await page.waitForFunction(
-        () => (window as unknown as { catalogueProbe?: { drawnAt: number } }).catalogueProbe?.drawnAt,
+        () => (window as unknown as { catalogueProbe?: { answerAt: number } }).catalogueProbe?.answerAt,
         undefined,
         { timeout: 30_000 },
       );
       const probe = await page.evaluate(
-        () => (window as unknown as { catalogueProbe: { answerAt: number; drawnAt: number } }).catalogueProbe,
+        () =>
+          (window as unknown as { catalogueProbe: { answerAt: number; screenAt: number; drawnAt: number } })
+            .catalogueProbe,
       );
       if (!probe.answerAt) throw new Error('no resource timing for the menu answer');
+      figures.firstScreen.push(probe.screenAt - probe.answerAt);
       figures.firstDraw.push(probe.drawnAt - probe.answerAt);
       figures.firstPlain.push(await page.evaluate(drawPlainList, titles));
       figures.tap.push(await page.evaluate(tapGroup));
@@ -114,14 +119,21 @@ async function main(): Promise<void> {
 
   const ms = (v: number) => v.toFixed(1);
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : 'n/a');
-  const [fd, fp, t, tp] = [figures.firstDraw, figures.firstPlain, figures.tap, figures.tapPlain].map(median);
+  const [fs, fd, fp, t, tp] = [
+    figures.firstScreen,
+    figures.firstDraw,
+    figures.firstPlain,
+    figures.tap,
+    figures.tapPlain,
+  ].map(median);
   console.log(
     `catalogue of ${SIZE} nodes: ${topRows} first-level rows; the tapped group has ${childRows} children`,
   );
   printTable(
     ['measure (median of ' + RUNS + ' starts)', 'tree ms', 'plain list ms', 'ratio'],
     [
-      ['answer arrived -> rows drawn', ms(fd), ms(fp), ratio(fd, fp)],
+      ['answer arrived -> screen filled with rows', ms(fs), ms(fp), ratio(fs, fp)],
+      ['answer arrived -> every first-level row drawn', ms(fd), ms(fp), ratio(fd, fp)],
       ['tap on a group -> children drawn', ms(t), ms(tp), ratio(t, tp)],
     ],
   );

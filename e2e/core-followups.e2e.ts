@@ -129,13 +129,8 @@ test.describe('app core follow-ups', () => {
 
     await home(page).locator('#btnProfile').click();
     await page.locator('page-profile #rowLang ion-button').click();
-    await expect
-      .poll(async () =>
-        (await page.evaluate(() => window.quillonSimulator!.windows().flatMap((w) => w.loads))).some(
-          (url) => new URL(url).pathname.split('/').pop() === 'logoutsession',
-        ),
-      )
-      .toBe(true);
+    // the sign-out window closes itself once the signed-out page has loaded
+    await expect.poll(async () => (await control.requests('logoutsession')).length).toBe(1);
     await expect(page.locator('page-login')).toBeVisible();
     expect(await control.requests('logout')).toHaveLength(1);
 

@@ -1,8 +1,29 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { closeWindow, identityFrame, signInState, storedSession, windowCount } from './core-helpers';
+import { expect, test, type ControlClient, type EndpointName } from './fixtures';
+import {
+  JEAN_SESSION,
+  closeWindow,
+  identityFrame,
+  signInState,
+  storedSession,
+  windowCount,
+} from './core-helpers';
 
 const AGREED = { kv: { agreedTermsAndConditions: 'true' } };
+
+const UNAVAILABLE = {
+  en: "The school's sign-in service is not answering. Please try again in a moment.",
+  fr: "Le service de connexion de l'école ne répond pas. Réessayez dans un instant.",
+};
+
+/** A sign-in that failed for good: its window is gone and the alert says why, on top. */
+async function expectExplained(page: Page, text: string): Promise<void> {
+  await expect.poll(() => windowCount(page)).toBe(0);
+  const alert = page.getByRole('alertdialog', { name: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
 
 /** After a failed sign-in: nothing stored, and "Connect" starts a new sign-in. */
 async function expectUsableAndNothingStored(page: Page): Promise<void> {
@@ -19,30 +40,35 @@ test.describe('sign-in faults', () => {
     await control.remember(null);
   });
 
-  test('the profile request failing', async ({ page, openApp, control, standIns }) => {
-    await control.fault('me', 'status', { status: 500 });
-    await openApp({ seed: AGREED });
-    const frame = await identityFrame(page, standIns.port);
-    await frame.getByRole('button', { name: 'Jean Dupont' }).click();
-    await expect.poll(async () => (await control.requests('me')).length).toBe(1);
-    // the provider and profile refused: the student is told once the window is closed
-    await closeWindow(page);
-    const alert = page.getByRole('alertdialog', { name: 'Bad Credentials' });
-    await expect(alert).toContainText('The username or password you have entered is invalid.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expectUsableAndNothingStored(page);
-  });
+  // A server or profile failure closes the window by itself and says the service is not answering.
+  const serverFaults: [string, (control: ControlClient) => Promise<unknown>, EndpointName][] = [
+    ['the profile request failing', (c) => c.fault('me', 'status', { status: 500 }), 'me'],
+    ['the profile answering 401', (c) => c.fault('me', 'status', { status: 401 }), 'me'],
+    ['the profile answering an HTML page', (c) => c.fault('me', 'html'), 'me'],
+    ['the token endpoint failing', (c) => c.fault('token', 'status', { status: 500 }), 'token'],
+    ['the token endpoint answering what is not JSON', (c) => c.fault('token', 'not-json'), 'token'],
+  ];
+  for (const [name, fault, endpoint] of serverFaults) {
+    test(name, async ({ page, openApp, control, standIns }) => {
+      await fault(control);
+      await openApp({ seed: AGREED });
+      const frame = await identityFrame(page, standIns.port);
+      await frame.getByRole('button', { name: 'Jean Dupont' }).click();
+      await expect.poll(async () => (await control.requests(endpoint)).length).toBe(1);
+      await expectExplained(page, UNAVAILABLE.en);
+      if (endpoint === 'token') expect(await control.requests('me')).toHaveLength(0);
+      await expectUsableAndNothingStored(page);
+    });
+  }
 
-  test('the token endpoint refusing', async ({ page, openApp, control, standIns }) => {
-    await control.fault('token', 'status', { status: 400 });
-    await openApp({ seed: AGREED });
+  test('an account without a mailbox, in French', async ({ page, openApp, control, standIns }) => {
+    await openApp({ lang: 'fr', seed: AGREED });
     const frame = await identityFrame(page, standIns.port);
-    await frame.getByRole('button', { name: 'Jean Dupont' }).click();
-    await expect.poll(async () => (await control.requests('token')).length).toBe(1);
-    expect(await windowCount(page)).toBe(1);
-    expect(await control.requests('me')).toHaveLength(0);
-    await expectUsableAndNothingStored(page);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await frame.getByRole('button', { name: 'Luc Bernard' }).click();
+    await expect.poll(async () => (await control.requests('me')).length).toBe(1);
+    await expectExplained(page, UNAVAILABLE.fr);
+    expect(await storedSession(page)).toBeUndefined();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   });
 
   test('a spent code', async ({ page, openApp, control, standIns }) => {
@@ -51,10 +77,8 @@ test.describe('sign-in faults', () => {
     await openApp({ seed: AGREED });
     await (await identityFrame(page, standIns.port)).getByRole('button', { name: 'Jean Dupont' }).click();
     await expect.poll(async () => (await control.requests('me')).length).toBe(1);
-    const loads: string[] = await page.evaluate(() => window.quillonSimulator!.windows()[0].loads);
-    const spent = new URL(loads.find((url) => url.includes('code='))!).searchParams.get('code')!;
-    await closeWindow(page);
-    await page.getByRole('button', { name: 'OK' }).click();
+    const spent = new URLSearchParams((await control.requests('token'))[0].body).get('code')!;
+    await expectExplained(page, UNAVAILABLE.en);
 
     // a new sign-in handed the spent code, with its own state (the provider forgot the student)
     await control.remember(null);
@@ -65,7 +89,7 @@ test.describe('sign-in faults', () => {
       await identityFrame(page, standIns.port)
     ).goto(`http://login.localhost:${standIns.port}/common/oauth2/nativeclient?code=${spent}&state=${state}`);
     await expect.poll(async () => (await control.requests('token')).length).toBe(2);
-    await page.waitForTimeout(300);
+    await expectExplained(page, UNAVAILABLE.en);
     expect(await control.requests('me')).toHaveLength(1);
     await expectUsableAndNothingStored(page);
   });
@@ -91,25 +115,49 @@ test.describe('sign-in faults', () => {
         .toBeGreaterThan(1);
       await page.waitForTimeout(300);
       expect(await control.requests('token')).toHaveLength(0);
+      expect(await windowCount(page)).toBe(1);
       await expectUsableAndNothingStored(page);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   }
 
-  test('a provider error page', async ({ page, openApp, control, standIns }) => {
+  test('the provider refusing the student', async ({ page, openApp, control, standIns }) => {
     await openApp({ seed: AGREED });
     const frame = await identityFrame(page, standIns.port);
     const state = await signInState(page);
     await frame.goto(
       `http://login.localhost:${standIns.port}/common/oauth2/nativeclient?error=access_denied&state=${state}`,
     );
-    // the app must have seen that load before the window goes, or the close is the outcome
-    await expect
-      .poll(() => page.evaluate(() => window.quillonSimulator!.windows()[0].loads.join(' ')))
-      .toContain('error=access_denied');
-    await closeWindow(page);
-    await expect(page.getByRole('alertdialog', { name: 'Bad Credentials' })).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await expectExplained(page, 'Bad Credentials');
     expect(await control.requests('token')).toHaveLength(0);
     await expectUsableAndNothingStored(page);
   });
+
+  test('closing the sign-in window explains nothing', async ({ page, openApp }) => {
+    await openApp({ seed: AGREED });
+    await expect.poll(() => windowCount(page)).toBe(1);
+    await closeWindow(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
+  });
+});
+
+test.describe('a failed sign-in at start-up', () => {
+  for (const lang of ['en', 'fr'] as const) {
+    test(`is explained above the login screen (${lang})`, async ({ page, openApp, control }) => {
+      await control.fault('me', 'status', { status: 502 });
+      await openApp({
+        lang,
+        rememberedStudent: 'jean.dupont',
+        seed: { ...AGREED, secure: { loginInfo: JEAN_SESSION } },
+      });
+      await expect.poll(async () => (await control.requests('me')).length).toBe(1);
+      await expectExplained(page, UNAVAILABLE[lang]);
+      await expect(page.locator('#btnSubmit')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/login');
+      // the record stays for the next start: the student was not refused
+      expect(await storedSession(page)).toBe(JEAN_SESSION);
+    });
+  }
 });

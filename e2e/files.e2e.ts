@@ -4,9 +4,8 @@ import type { Page } from '@playwright/test';
 type Outcome = { permission: 'granted' | 'denied' | 'error'; downloadFails: boolean; openFails: boolean };
 
 /**
- * A student follows the file link of a campus service page in its embedded window. The stand-in
- * answers the file's address with a page that reports its load, as a phone's browser reports the
- * load of a document it shows.
+ * A student follows the file link of a campus service page in its embedded window: the stand-in's
+ * real PDF, which carries no agent, so the window reports its load as a phone's browser does.
  */
 async function followFileLink(page: Page, outcome: Outcome) {
   await page.evaluate((o) => {
@@ -23,12 +22,7 @@ async function followFileLink(page: Page, outcome: Outcome) {
 const records = (page: Page) => page.evaluate(() => window.quillonSimulator!.files.records());
 
 test.describe('file download and open', () => {
-  test.beforeEach(async ({ control, openApp, page }) => {
-    await control.respond('file', {
-      status: 200,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: '<!doctype html><html><body><p>PDF</p><script src="/__agent.js"></script></body></html>',
-    });
+  test.beforeEach(async ({ openApp, page }) => {
     await openApp({
       lang: 'en',
       rememberedStudent: 'jean.dupont',
@@ -64,9 +58,11 @@ test.describe('file download and open', () => {
     ],
   ];
   for (const [name, outcome, kinds, alerts] of cases) {
-    test(name, async ({ page, standIns }) => {
+    test(name, async ({ page, standIns, control }) => {
       await followFileLink(page, outcome);
       await expect.poll(async () => (await records(page)).map((r) => r.kind)).toEqual(kinds);
+      const served = await control.requests('file');
+      expect(served.length).toBeGreaterThan(0);
       const file = `http://campus.localhost:${standIns.port}/files/reglement.pdf`;
       const all = await records(page);
       const download = all.find((r) => r.kind === 'download');
@@ -126,5 +122,43 @@ test.describe('file links followed in a window', () => {
       expected.push(sentinel);
       await expect.poll(savedNames).toEqual(expected);
     }
+  });
+});
+
+test.describe('a catalogue link straight at a file', () => {
+  test("as the screen's first tap is downloaded and opened once, and the next page still opens twice", async ({
+    page,
+    openApp,
+    control,
+    standIns,
+  }) => {
+    const campus = `http://campus.localhost:${standIns.port}`;
+    await control.respond('menu', {
+      status: 200,
+      body: [
+        { title: 'Rules', link: `${campus}/files/reglement.pdf`, items: [] },
+        { title: 'Grades', link: `${campus}/services/notes?appMobile=1`, items: [] },
+      ],
+    });
+    await openApp({
+      lang: 'en',
+      rememberedStudent: 'jean.dupont',
+      seed: { kv: { agreedTermsAndConditions: 'true' } },
+    });
+    const windows = () => page.evaluate(() => window.quillonSimulator!.windows());
+    await page.locator('page-home').getByRole('link', { name: 'Rules' }).click();
+    await expect
+      .poll(async () => (await records(page)).map((r) => r.kind))
+      .toEqual(['permission', 'download', 'open']);
+    await expect
+      .poll(async () => (await windows()).map((w) => w.loads))
+      .toEqual([[`${campus}/files/reglement.pdf`]]);
+    await page.waitForTimeout(1500); // a second window or download would have come by now
+    expect((await records(page)).filter((r) => r.kind === 'download')).toHaveLength(1);
+    expect(await windows()).toHaveLength(1);
+
+    await page.evaluate(() => window.quillonSimulator!.closeWindow(0));
+    await page.locator('page-home').getByRole('link', { name: 'Grades' }).click();
+    await expect.poll(async () => (await windows()).length).toBe(2);
   });
 });

@@ -299,7 +299,7 @@ test.describe('Notifications screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    const remove = second.getByText('Delete', { exact: true });
+    const remove = second.locator('ion-item-option');
     await expect(remove).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/delete-option.png` });
     await remove.click();
@@ -340,11 +340,13 @@ test.describe('Notifications screen', () => {
       ]);
   });
 
-  test('an empty list shows no rows and no text', async ({ page, openApp }) => {
+  test('an empty list shows no rows, only the empty text', async ({ page, openApp }) => {
     await startSignedIn(page, openApp, []);
     await openNotificationsTab(page);
     await expect(rows(page)).toHaveCount(0);
-    expect((await page.locator('page-notifications ion-content').innerText()).trim()).toBe('');
+    expect((await page.locator('page-notifications ion-content').innerText()).trim()).toBe(
+      'No messages yet.',
+    );
     await expect(badge(page)).toHaveCount(0);
   });
 });

@@ -177,7 +177,11 @@ for (const t of LANGUAGES) {
 
       await tab(page, 'favourites').click();
       const list = favourites(page);
-      await expect(list.locator('ion-item-sliding')).toHaveText([t.exams, t.timetable, t.grades]);
+      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([
+        t.exams,
+        t.timetable,
+        t.grades,
+      ]);
       await expect(list.locator('#divNoFavourites')).toHaveCount(0);
       await shot(page, `favourites-with-entries-${t.lang}`);
 
@@ -194,7 +198,11 @@ for (const t of LANGUAGES) {
         );
       }
       await page.mouse.up();
-      await expect(list.locator('ion-item-sliding')).toHaveText([t.timetable, t.grades, t.exams]);
+      await expect(list.locator('ion-item-sliding .favourite-link')).toHaveText([
+        t.timetable,
+        t.grades,
+        t.exams,
+      ]);
       await expect
         .poll(() => storedFavs(page).then((f) => f.map((e) => e.title)))
         .toEqual([t.timetable, t.grades, t.exams]);
@@ -326,21 +334,24 @@ test.describe('ticket rule', () => {
 
 test.describe('catalogue faults', () => {
   const spinner = (page: Page) => home(page).locator('ion-spinner[name="dots"]');
-  const rows = (page: Page) => home(page).locator('#list-services > ion-item-sliding');
+  const rows = (page: Page) => home(page).locator('#list-services > [role="listitem"]');
+  const failure = (page: Page) => home(page).locator('#services-failed');
+  const empty = (page: Page) => home(page).locator('#services-empty');
 
   async function afterMenu(control: ControlClient, count = 1) {
     await expect.poll(() => control.requests('menu').then((r) => r.length)).toBe(count);
   }
 
-  const cases: [string, (c: ControlClient) => Promise<unknown>, boolean][] = [
-    ['a failing handler', (c) => c.fault('menu', 'status', { status: 500 }), true],
-    ['an HTML answer', (c) => c.fault('menu', 'html'), true],
-    ['the answer "null"', (c) => c.respond('menu', { status: 200, body: 'null' }), true],
-    ['the answer "[]"', (c) => c.respond('menu', { status: 200, body: '[]' }), false],
-    ['a JSON object', (c) => c.respond('menu', { status: 200, body: '{"title":"x"}' }), false],
+  type Shown = 'spinner' | 'failure' | 'empty';
+  const cases: [string, (c: ControlClient) => Promise<unknown>, Shown][] = [
+    ['a failing handler', (c) => c.fault('menu', 'status', { status: 500 }), 'failure'],
+    ['an HTML answer', (c) => c.fault('menu', 'html'), 'failure'],
+    ['the answer "null"', (c) => c.respond('menu', { status: 200, body: 'null' }), 'spinner'],
+    ['the answer "[]"', (c) => c.respond('menu', { status: 200, body: '[]' }), 'empty'],
+    ['a JSON object', (c) => c.respond('menu', { status: 200, body: '{"title":"x"}' }), 'empty'],
   ];
-  for (const [what, script, spins] of cases) {
-    test(`with ${what} the screen shows ${spins ? 'its spinner' : 'an empty list'}`, async ({
+  for (const [what, script, shown] of cases) {
+    test(`with ${what} the screen shows ${shown === 'spinner' ? 'its spinner' : `its ${shown} state`}`, async ({
       page,
       openApp,
       control,
@@ -349,7 +360,9 @@ test.describe('catalogue faults', () => {
       await signIn(openApp, page);
       await afterMenu(control);
       await page.waitForTimeout(300);
-      await expect(spinner(page)).toHaveCount(spins ? 1 : 0);
+      await expect(spinner(page)).toHaveCount(shown === 'spinner' ? 1 : 0);
+      await expect(failure(page)).toHaveCount(shown === 'failure' ? 1 : 0);
+      await expect(empty(page)).toHaveCount(shown === 'empty' ? 1 : 0);
       await expect(home(page).locator('#list-services')).toHaveCount(1);
       await expect(rows(page)).toHaveCount(0);
     });
@@ -388,7 +401,7 @@ test.describe('browser mode', () => {
       seed: { kv: { agreedTermsAndConditions: 'true' } },
     });
     const screen = home(page);
-    const rows = screen.locator('#list-services > ion-item-sliding');
+    const rows = screen.locator('#list-services > [role="listitem"]');
     await expect(rows).toHaveCount(10);
     await expect(screen.locator('ion-spinner')).toHaveCount(0);
     const scolarite = row(screen, 'Ma scolarité');

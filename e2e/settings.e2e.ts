@@ -5,19 +5,44 @@ const STUDENT = 'jean.dupont';
 const tab = (page: Page, index: number) => page.getByRole('tab').nth(index);
 const profile = (page: Page) => page.locator('page-profile');
 
-async function signInToSettings(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>) {
+async function signInToSettings(
+  page: Page,
+  openApp: (o?: OpenAppOptions) => Promise<void>,
+  lang: 'en' | 'fr' = 'en',
+) {
   await openApp({
-    lang: 'en',
+    lang,
     rememberedStudent: STUDENT,
     seed: { kv: { agreedTermsAndConditions: 'true' } },
   });
   await tab(page, 2).click();
   await expect(page.locator('page-news .news-row').first()).toBeVisible();
   await page.locator('page-news #btnProfile').click();
-  await expect(profile(page).locator('ion-title')).toHaveText('Settings');
+  await expect(profile(page).locator('ion-title')).toHaveText(lang === 'en' ? 'Settings' : 'Paramètres');
 }
 
 test.describe('Settings screen', () => {
+  for (const [lang, signedIn] of [
+    ['en', 'Signed in as jean.dupont@edu.varnholt.fr'],
+    ['fr', 'Connecté en tant que jean.dupont@edu.varnholt.fr'],
+  ] as const) {
+    test(`shows who is signed in and the version with its label (${lang})`, async ({ page, openApp }) => {
+      await signInToSettings(page, openApp, lang);
+      await expect(profile(page).locator('#labelSignedIn')).toHaveText(signedIn);
+      await expect(profile(page).locator('.version-line')).toHaveText('Version 1.0.0');
+      await expect(profile(page).locator('#labelVersion')).toHaveText('1.0.0');
+    });
+  }
+
+  test('shows nobody signed in once the session record is gone', async ({ page, openApp }) => {
+    await signInToSettings(page, openApp);
+    await page.evaluate(() => localStorage.removeItem('quillon.secure.loginInfo'));
+    await profile(page).locator('ion-back-button').click();
+    await page.locator('page-news #btnProfile').click();
+    await expect(profile(page).locator('.version-line')).toHaveText('Version 1.0.0');
+    await expect(profile(page).locator('#labelSignedIn')).toHaveCount(0);
+  });
+
   test('opens in the News tab, stays there across a tab switch, and back returns to the news', async ({
     page,
     openApp,
@@ -72,6 +97,35 @@ test.describe('Settings screen', () => {
     }
   });
 
+  test('a tap on the language in use keeps every text while its file is read, and for good when it cannot be', async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    await signInToSettings(page, openApp);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/i18n/en.json', async (route) => {
+      await held;
+      await route.abort();
+    });
+    const en = profile(page).getByRole('radio', { name: 'EN' });
+    await en.click();
+    await page.waitForTimeout(300);
+    await expect(profile(page).locator('ion-title')).toHaveText('Settings');
+    await expect(profile(page).getByText('Disconnect')).toBeVisible();
+    await expect(en).toHaveAttribute('aria-checked', 'true');
+
+    release();
+    const unread = () =>
+      consoleLines.filter((line) => /language file "en" could not be read/.test(line.text));
+    await expect.poll(() => unread().length).toBe(1);
+    await expect(profile(page).locator('ion-title')).toHaveText('Settings');
+    await expect(en).toHaveAttribute('aria-checked', 'true');
+    await profile(page).locator('ion-back-button').click();
+    await expect(page.locator('page-news app-tab-header ion-title')).toHaveText('News');
+  });
+
   test('without a stored session a switch changes the texts and "lang" and sends no request', async ({
     page,
     openApp,
@@ -92,19 +146,17 @@ test.describe('Settings screen', () => {
   test('Disconnect signs out in a window, empties the store and shows the login screen with its sign-in window', async ({
     page,
     openApp,
+    control,
   }) => {
     await signInToSettings(page, openApp);
     await profile(page).getByText('Disconnect').click();
     const windows = () => page.evaluate(() => window.quillonSimulator!.windows());
-    await expect
-      .poll(async () =>
-        (await windows()).some((w) => w.loads.some((l) => /\/logoutsession$/.test(new URL(l).pathname))),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await control.requests('logoutsession')).length).toBe(1);
     await expect(page.locator('page-login')).toBeVisible();
+    // the sign-out window has closed itself: only the new sign-in window is open
     await expect
-      .poll(async () => (await windows()).some((w) => /\/oauth2\/v2\.0\/authorize/.test(w.url ?? '')))
-      .toBe(true);
+      .poll(async () => (await windows()).map((w) => /\/oauth2\/v2\.0\/authorize\?/.test(w.url ?? '')))
+      .toEqual([true]);
     expect(
       await page.evaluate(() => [window.quillonSimulator!.kv.dump(), window.quillonSimulator!.secure.dump()]),
     ).toEqual([{}, {}]);

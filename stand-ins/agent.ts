@@ -11,6 +11,19 @@ export function agentScript(appOrigin: string): string {
     try { window.parent.postMessage(message, APP_ORIGIN); } catch (e) { /* no parent to tell */ }
   }
   function loaded() { post({ quillonAgent: 'loaded', url: location.href }); }
+  // Where the frame goes next, for the layer to report a load that no agent will (a PDF).
+  function navigating(url) { post({ quillonAgent: 'navigating', url: String(url) }); }
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (event.destination.sameDocument || event.downloadRequest !== null) return;
+      navigating(event.destination.url);
+    });
+  } else {
+    document.addEventListener('click', function (event) {
+      var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+      if (link && !link.hasAttribute('download')) navigating(link.href);
+    }, true);
+  }
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded);
   function describe(error) {

@@ -3,13 +3,34 @@
  * the page, taken after the next animation frame, i.e. once the rows have been drawn.
  */
 
-/** Records when the menu answer arrived and when `#list-services` first holds `expected` rows. */
+// Kept free of named inner functions: tsx would wrap them in a helper the page does not have.
+
+/**
+ * Records when the menu answer arrived, when `#list-services` first fills the visible part of
+ * the screen's content (or holds every row, for a short catalogue) and when it holds all
+ * `expected` first-level rows. Each time is taken in the frame after the rows came, before
+ * that frame's layout, as for the plain list; the geometry is read only after the time is taken.
+ */
 export function watchFirstDraw(expected: number): void {
-  const probe = { answerAt: 0, drawnAt: 0 };
+  const probe = { answerAt: 0, screenAt: 0, drawnAt: 0 };
   (window as unknown as { catalogueProbe: typeof probe }).catalogueProbe = probe;
+  let checking = false;
   const observer = new MutationObserver(() => {
     const list = document.getElementById('list-services');
-    if (!list || list.querySelectorAll(':scope > ion-item-sliding').length < expected) return;
+    const rows = list ? list.querySelectorAll(':scope > [role="listitem"]') : [];
+    if (rows.length === 0) return;
+    if (!probe.screenAt && !checking) {
+      checking = true;
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        checking = false;
+        const shown = list!.querySelectorAll(':scope > [role="listitem"]');
+        const content = list!.closest('ion-content')!.getBoundingClientRect();
+        const last = shown[shown.length - 1].getBoundingClientRect();
+        if (shown.length >= expected || last.bottom >= content.bottom) probe.screenAt = at;
+      });
+    }
+    if (rows.length < expected) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       probe.drawnAt = performance.now();
@@ -25,19 +46,20 @@ export function watchFirstDraw(expected: number): void {
 /** Taps the first top-level group with children and waits for its children to be drawn. */
 export function tapGroup(): Promise<number> {
   const list = document.getElementById('list-services')!;
-  const rows = [...list.querySelectorAll(':scope > ion-item-sliding')];
-  const group = rows.find((row) => row.querySelector('ion-icon[name="chevron-down"]'));
+  const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
+  const group = rows.find((row) => row.querySelector('[aria-expanded="false"]'));
   if (!group) throw new Error('no group row');
   return new Promise((resolve) => {
     const start = performance.now();
     const observer = new MutationObserver(() => {
-      const next = group.nextElementSibling;
-      if (!next || next.tagName !== 'ION-LIST' || next.children.length === 0) return;
+      const children = group.querySelector(':scope > .children');
+      if (!children || children.children.length === 0) return;
       observer.disconnect();
       requestAnimationFrame(() => resolve(performance.now() - start));
     });
     observer.observe(list, { childList: true, subtree: true });
-    group.querySelector('ion-item')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const row = group.querySelector('ion-item, .plain-row')!;
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
 }
 

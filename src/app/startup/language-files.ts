@@ -4,13 +4,35 @@ import {
   MissingTranslationHandler,
   MissingTranslationHandlerParams,
   TranslateLoader,
+  TranslateService,
   TranslationObject,
 } from '@ngx-translate/core';
-import { Observable, catchError, of } from 'rxjs';
+import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { debugLog } from '../core/logger';
 
 export const LANGUAGE_FILE_PREFIX = './assets/i18n/';
 export const LANGUAGE_FILE_SUFFIX = '.json';
+
+/**
+ * Reads a language file from the network, never from the HTTP cache, so that a file read again
+ * is really read again. Fails when the file cannot be read or holds no groups of texts.
+ */
+export function readLanguageFile(http: HttpClient, lang: string): Observable<TranslationObject> {
+  return http
+    .get<unknown>(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, { cache: 'no-store' })
+    .pipe(
+      map((body) => {
+        if (
+          typeof body !== 'object' ||
+          body === null ||
+          Array.isArray(body) ||
+          Object.keys(body).length === 0
+        )
+          throw new TypeError('not a language file');
+        return body as TranslationObject;
+      }),
+    );
+}
 
 /**
  * Reads a language file, always from the network (no HTTP cache), so that a reset language is
@@ -21,14 +43,41 @@ export class LanguageFileLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.http
-      .get<TranslationObject>(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, { cache: 'no-store' })
-      .pipe(
-        catchError(() => {
-          debugLog(`language file "${lang}" could not be read (LanguageFileLoader)`);
-          return of({});
-        }),
-      );
+    return readLanguageFile(this.http, lang).pipe(
+      catchError(() => {
+        debugLog(`language file "${lang}" could not be read (LanguageFileLoader)`);
+        return of({});
+      }),
+    );
+  }
+}
+
+/**
+ * The Settings screen's language switch. The file is read again, also for the language in use,
+ * but the texts on screen stay until it has been read: only then do they, and the current
+ * language, change at once. A file that cannot be read leaves everything as it was.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageSwitch {
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+  private latest = 0;
+
+  /** True once `code` is in use with its file just read; false when it could not be read or a later switch won. */
+  async switchTo(code: string): Promise<boolean> {
+    const request = ++this.latest;
+    let texts: TranslationObject;
+    try {
+      texts = await firstValueFrom(readLanguageFile(this.http, code));
+    } catch {
+      debugLog(`language file "${code}" could not be read, the texts in use stay (LanguageSwitch)`);
+      return false;
+    }
+    // two quick taps: only the last one's language may end up in use
+    if (request !== this.latest) return false;
+    this.translate.setTranslation(code, texts);
+    this.translate.use(code);
+    return true;
   }
 }
 

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../core/logger';
 import { AppStorage } from '../providers/storage/app-storage';
 import { StorageKeys } from '../providers/storage/storage-keys';
-import { AlertMarkup } from './alert-markup';
+import { AlertMarkup } from '../core/alert-markup';
 
 interface LegalTexts {
   TITLE: string;

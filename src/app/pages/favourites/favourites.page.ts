@@ -1,24 +1,33 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FavouriteService } from '../../core/models';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
+import { focusRowOption } from '../home/service-row.directive';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 
 @Component({
@@ -30,8 +39,6 @@ import { TabHeaderComponent } from '../shared/tab-header.component';
     IonItemOption,
     IonItemOptions,
     IonItemSliding,
-    IonLabel,
-    IonList,
     IonReorder,
     IonReorderGroup,
     TabHeaderComponent,
@@ -45,8 +52,13 @@ export class FavouritesPage implements PageOpeningScreen {
   private readonly navCtrl = inject(NavController);
   private readonly store = inject(Store);
   private readonly embeddedPages = inject(EmbeddedPages);
+  private readonly session = inject(StudentSession);
   protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
   protected readonly favourites = this.favouriteServicesProvider.favouriteServices;
+  /** The move up / move down pair is shown: the keyboard's way to reorder. */
+  protected readonly reordering = signal(false);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   isFirstTime = true;
   /** The single-sign-on ticket, read once when the screen is built; null when none is stored. */
@@ -54,10 +66,15 @@ export class FavouritesPage implements PageOpeningScreen {
 
   constructor() {
     addIcons({ reorder: 'assets/imgs/reorder.svg', delete: 'assets/imgs/delete.svg' });
+    const generation = this.session.generation;
     this.store.get(StorageKeys.tgt).then(
-      (stored) => (this.tgt = isSet(stored) ? stored : null),
+      (stored) => {
+        if (generation === this.session.generation) this.tgt = isSet(stored) ? stored : null;
+      },
       () => debugLog('Reading the ticket failed (FavouritesPage)'),
     );
+    // The ticket is the student's own; the first-open flag is reset with the embedded pages.
+    inject(DestroyRef).onDestroy(this.session.onReset(() => (this.tgt = null)));
   }
 
   showProfile(): void {
@@ -73,9 +90,70 @@ export class FavouritesPage implements PageOpeningScreen {
     void slidingItem.close();
   }
 
+  protected linkTapped(event: Event, entry: FavouriteService): void {
+    // the address is there for the keyboard and screen readers; the page opens in a window
+    event.preventDefault();
+    this.openUrl(entry.link);
+  }
+
+  /** The left arrow on a row uncovers its delete option, as a swipe to the left does. */
+  protected rowKeydown(
+    event: KeyboardEvent,
+    entry: FavouriteService,
+    sliding: Pick<IonItemSliding, 'open'>,
+  ): void {
+    // an entry without a link has no address to follow: Enter opens it as a tap does
+    if (event.key === 'Enter' && entry.link === null) this.openUrl(null);
+    if (event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    const row = (event.target as HTMLElement).closest('ion-item-sliding');
+    void sliding.open('end').then(() => focusRowOption(row));
+  }
+
+  protected closeOptions(sliding: Pick<IonItemSliding, 'close'>, event: Event): void {
+    const row = (event.target as HTMLElement).closest('ion-item-sliding');
+    void sliding.close();
+    row?.querySelector<HTMLElement>('[data-focus]')?.focus();
+  }
+
+  protected delete(entry: FavouriteService, sliding: Pick<IonItemSliding, 'close'>, event: MouseEvent): void {
+    const index = this.favourites().indexOf(entry);
+    this.removeFromFavourites(entry, sliding);
+    // pressed from the keyboard: the focus goes to the row that took its place
+    if (event.detail === 0) this.focusAfterRender(() => this.rowControl(index, '[data-focus]'));
+  }
+
+  protected toggleReordering(): void {
+    this.reordering.update((on) => !on);
+  }
+
+  protected move(from: number, to: number, event: Event): void {
+    const button = (event.currentTarget as HTMLElement).classList.contains('move-up')
+      ? '.move-up'
+      : '.move-down';
+    this.favouriteServicesProvider.reorderFavouriteServices(from, to);
+    // the focus follows the entry; at the top or the bottom it takes the other button
+    this.focusAfterRender(() => {
+      const same = this.rowControl(to, button);
+      return same && !(same as HTMLButtonElement).disabled
+        ? same
+        : this.rowControl(to, button === '.move-up' ? '.move-down' : '.move-up');
+    });
+  }
+
   reorderFavouriteServices(move: ReorderEndCustomEvent): void {
     // Ionic puts its rows back; the list is redrawn from the provider's new order.
     move.detail.complete(false);
     this.favouriteServicesProvider.reorderFavouriteServices(move.detail.from, move.detail.to);
+  }
+
+  private rowControl(index: number, selector: string): HTMLElement | null {
+    const rows = this.host.querySelectorAll('ion-item-sliding');
+    const row = rows[Math.min(index, rows.length - 1)];
+    return row?.querySelector<HTMLElement>(selector) ?? this.host.querySelector<HTMLElement>('#btnProfile');
+  }
+
+  private focusAfterRender(find: () => HTMLElement | null): void {
+    afterNextRender(() => find()?.focus(), { injector: this.injector });
   }
 }

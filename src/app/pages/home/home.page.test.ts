@@ -3,13 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
-import { EmbeddedPages } from '../../core/embedded-pages';
+import { EmbeddedPages } from '../../providers/embedded-pages/embedded-pages';
 import { FavouriteService, ServiceNode } from '../../core/models';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
 import { FileDownloader } from '../../providers/files/file-downloader';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
-import { HomePage } from './home.page';
+import { HomePage, foldForSearch, searchCatalogue } from './home.page';
 
 const session = (record: unknown) => JSON.stringify(record);
 
@@ -36,6 +37,7 @@ describe('HomePage', () => {
           provide: CampusServicesProvider,
           useValue: {
             all_services: signal<ServiceNode[] | undefined>(undefined),
+            loadFailed: signal(false),
             getServices: (tgt: string, login: string, lang: string) =>
               requests.push(`${tgt} ${login} ${lang}`),
           },
@@ -79,6 +81,14 @@ describe('HomePage', () => {
     expect(requests).toEqual(expected);
   });
 
+  it('asks for nothing with a session record read for the previous student', async () => {
+    stored = session({ mail: 'emma.martin@varnholt.fr' });
+    create();
+    TestBed.inject(StudentSession).reset();
+    await settle();
+    expect(requests).toEqual([]);
+  });
+
   describe('addToFavourites', () => {
     // Children and the open flag must stay behind on the node.
     const node = (title: string, link: string | null): ServiceNode => ({
@@ -103,5 +113,47 @@ describe('HomePage', () => {
       expect(favourites().filter((entry) => entry.title === pinned.title)).toHaveLength(count);
       expect(Object.keys(favourites().at(-1)!).sort()).toEqual(['link', 'title']);
     });
+  });
+});
+
+describe('searchCatalogue', () => {
+  const n = (title: string, link: string | null, items: ServiceNode[] = []): ServiceNode => ({
+    title,
+    link,
+    items,
+  });
+  const tree = [
+    n('Emploi du temps', 'https://c.test/edt'),
+    n('Scolarité', null, [
+      n('Notes', 'https://c.test/notes'),
+      n('Examens', null, [
+        n('Résultats', 'https://c.test/resultats', [n('Résultats détaillés', 'https://c.test/deep')]),
+      ]),
+    ]),
+    n('Bibliothèque', 'https://c.test/bib', [n('Réserver une salle', 'https://c.test/salles')]),
+  ];
+  const found = (query: string) => searchCatalogue(tree, query).map((r) => [r.node.title, r.level, r.path]);
+
+  it.each([
+    ['resultats', [['Résultats', 3, 'Scolarité › Examens']]],
+    ['  RÉSULTATS ', [['Résultats', 3, 'Scolarité › Examens']]],
+    [
+      's',
+      [
+        ['Emploi du temps', 1, ''],
+        ['Notes', 2, 'Scolarité'],
+        ['Résultats', 3, 'Scolarité › Examens'],
+        ['Réserver une salle', 2, 'Bibliothèque'],
+      ],
+    ],
+    ['examens', []], // a group without a link is no service to open
+    ['détaillés', []], // a fourth level is never shown
+    ['bibli', [['Bibliothèque', 1, '']]],
+  ])('finds %j', (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
+  it('folds case and accents alike', () => {
+    expect(foldForSearch('Ça Réussit À Noël')).toBe('ca reussit a noel');
   });
 });

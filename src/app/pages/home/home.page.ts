@@ -1,31 +1,85 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { APP_CONFIG } from '../../config/app-config';
-import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { ServiceNode } from '../../core/models';
 import { hasChildren, hasLink } from '../../providers/campus-services/catalogue';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FavouriteServicesProvider } from '../../providers/favourite-services/favourite-services.provider';
 import { FileDownloader } from '../../providers/files/file-downloader';
+import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { UserHelper } from '../../providers/user/user-helper';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import { ServiceRowDirective } from './service-row.directive';
+import {
+  PlainRowDirective,
+  RowVisibility,
+  ServiceRowDirective,
+  afterPaint,
+  focusRowOption,
+  focusWhenShown,
+} from './service-row.directive';
+
+/** First-level rows drawn with a new catalogue: more than a phone's screen holds. */
+const FIRST_ROWS = 14;
+/** Rows added after each painted frame until the whole first level is there. */
+const MORE_ROWS = 40;
+
+export interface SearchResult {
+  node: ServiceNode;
+  level: number;
+  /** The titles of its parents, "Scolarité › Examens". */
+  path: string;
+}
+
+/** Case and accents left out: "resultats" finds "Résultats". */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Every service with a link on the three levels the screen shows whose title holds the query. */
+export function searchCatalogue(nodes: readonly ServiceNode[], query: string): SearchResult[] {
+  const wanted = foldForSearch(query.trim());
+  const found: SearchResult[] = [];
+  const walk = (level: number, list: readonly ServiceNode[], parents: string[]) => {
+    for (const node of list) {
+      if (hasLink(node) && foldForSearch(node.title).includes(wanted)) {
+        found.push({ node, level, path: parents.join(' › ') });
+      }
+      if (level < 3 && hasChildren(node)) walk(level + 1, node.items, [...parents, node.title]);
+    }
+  };
+  walk(1, nodes, []);
+  return found;
+}
+
+type Sliding = Pick<IonItemSliding, 'close' | 'open'>;
 
 /** The login name of a stored session record, or undefined when it holds no mail. */
 export function mailOf(stored: unknown): string | undefined {
@@ -44,18 +98,21 @@ export function mailOf(stored: unknown): string | undefined {
   selector: 'page-home',
   imports: [
     NgTemplateOutlet,
+    IonButton,
     IonContent,
     IonIcon,
     IonItem,
     IonItemOption,
     IonItemOptions,
     IonItemSliding,
-    IonLabel,
-    IonList,
+    IonSearchbar,
     IonSpinner,
     TabHeaderComponent,
+    TranslatePipe,
     ServiceRowDirective,
+    PlainRowDirective,
   ],
+  providers: [RowVisibility],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,14 +124,39 @@ export class HomePage implements PageOpeningScreen {
   private readonly config = inject(APP_CONFIG);
   private readonly embeddedPages = inject(EmbeddedPages);
   private readonly fileDownloader = inject(FileDownloader);
+  private readonly session = inject(StudentSession);
   protected readonly campusServicesProvider = inject(CampusServicesProvider);
   protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
 
+  private readonly injector = inject(Injector);
+
   protected readonly services = this.campusServicesProvider.all_services;
+  protected readonly loadFailed = this.campusServicesProvider.loadFailed;
   protected readonly hasLink = hasLink;
   protected readonly hasChildren = hasChildren;
+  protected readonly query = signal('');
+  /** The search field stands above the tree, and while it is on its way; not over a failure or an empty list. */
+  protected readonly showsSearch = computed(() => {
+    const nodes = this.services();
+    return nodes ? nodes.length > 0 : !this.loadFailed();
+  });
+  /** The matches of the search field, or undefined while it is empty (the tree shows). */
+  protected readonly results = computed(() => {
+    const query = this.query();
+    const nodes = this.services();
+    if (query.trim() === '' || !nodes) return undefined;
+    return searchCatalogue(nodes, query);
+  });
+  // A long first level comes a screenful first, then the rest frame by frame.
+  private readonly shownRows = linkedSignal({ source: this.services, computation: () => FIRST_ROWS });
+  protected readonly firstLevel = computed(() => (this.services() ?? []).slice(0, this.shownRows()));
   // The flags live on the catalogue's nodes; this tick makes the view redraw when one flips.
   private readonly expandedChanged = signal(0);
+  // Rows drawn as sliding rows; the others are plain until they come near the screen.
+  private readonly liveNodes = new WeakSet<ServiceNode>();
+  private readonly liveChanged = signal(0);
+  private readonly rowIds = new WeakMap<ServiceNode, number>();
+  private nextRowId = 1;
 
   isFirstTime = true;
   noAppToOpen = '';
@@ -89,6 +171,12 @@ export class HomePage implements PageOpeningScreen {
       .stream('INAPPBROWSER.NO_APP_TO_OPPEN')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text: unknown) => (this.noAppToOpen = typeof text === 'string' ? text : ''));
+    afterRenderEffect(() => {
+      const shown = this.shownRows();
+      if (shown < (this.services()?.length ?? 0)) {
+        afterPaint(() => this.shownRows.update((count) => (count === shown ? count + MORE_ROWS : count)));
+      }
+    });
     this.requestCatalogue();
   }
 
@@ -118,6 +206,108 @@ export class HomePage implements PageOpeningScreen {
     void row.close();
   }
 
+  protected search(value: string | null | undefined): void {
+    this.query.set(value ?? '');
+  }
+
+  protected retry(): void {
+    this.campusServicesProvider.retry();
+  }
+
+  /** A tap on a row flips its group; a search result has no group to flip. */
+  protected rowTapped(node: ServiceNode, path: string | undefined): void {
+    if (path === undefined) this.toggleExpanded(node);
+  }
+
+  protected linkTapped(event: Event, node: ServiceNode): void {
+    // the link's address is there for the keyboard and screen readers; the page opens in a window
+    event.preventDefault();
+    this.openUrl(node.link);
+  }
+
+  /** Enter or Space flips a group; the left arrow uncovers the pin, as a swipe to the left does. */
+  protected rowKeydown(event: KeyboardEvent, node: ServiceNode, level: number, sliding?: Sliding): void {
+    const target = event.target as HTMLElement;
+    if ((event.key === 'Enter' || event.key === ' ') && target.classList.contains('service-group')) {
+      event.preventDefault();
+      this.toggleExpanded(node);
+    } else if (event.key === 'ArrowLeft' && sliding && this.canPin(node, level)) {
+      event.preventDefault();
+      void this.openOptions(target, sliding);
+    }
+  }
+
+  protected pin(node: ServiceNode, sliding: Sliding, event: MouseEvent): void {
+    const row = (event.target as HTMLElement).closest('ion-item-sliding');
+    this.addToFavourites(node, sliding);
+    // a press of Enter or Space on the option: the focus goes back to the row
+    if (event.detail === 0) row?.querySelector<HTMLElement>('[data-focus]')?.focus();
+  }
+
+  protected closeOptions(sliding: Sliding, event: Event): void {
+    const row = (event.target as HTMLElement).closest('ion-item-sliding');
+    void sliding.close();
+    row?.querySelector<HTMLElement>('[data-focus]')?.focus();
+  }
+
+  protected isLive(node: ServiceNode): boolean {
+    this.liveChanged();
+    return this.liveNodes.has(node);
+  }
+
+  /** Makes a plain row a sliding row, keeping the focus on the control that had it. */
+  protected wake(node: ServiceNode): void {
+    if (this.liveNodes.has(node)) return;
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const inPlainRow = focused?.closest('.plain-row') ? focused : null;
+    const rowId = inPlainRow?.closest<HTMLElement>('[data-row]')?.dataset['row'];
+    const control = inPlainRow?.dataset['focus'];
+    this.liveNodes.add(node);
+    this.liveChanged.update((tick) => tick + 1);
+    if (rowId && control) {
+      afterNextRender(
+        () =>
+          focusWhenShown(() =>
+            document.querySelector<HTMLElement>(`[data-row="${rowId}"] ion-item [data-focus="${control}"]`),
+          ),
+        { injector: this.injector },
+      );
+    }
+  }
+
+  protected rowId(node: ServiceNode, path: string | undefined): string {
+    let id = this.rowIds.get(node);
+    if (id === undefined) {
+      id = this.nextRowId++;
+      this.rowIds.set(node, id);
+    }
+    return `${path === undefined ? 't' : 'r'}${id}`;
+  }
+
+  private async openOptions(from: HTMLElement, sliding: Sliding): Promise<void> {
+    const row = from.closest('ion-item-sliding');
+    await sliding.open('end');
+    focusRowOption(row);
+  }
+
+  /** A plain row's title: a link, a group's toggle, or text. */
+  protected titleClass(node: ServiceNode, path: string | undefined): string {
+    if (hasLink(node)) return 'service-link';
+    return this.titleRole(node, path) ? 'service-group' : 'service-text';
+  }
+
+  protected titleRole(node: ServiceNode, path: string | undefined): 'button' | null {
+    return !hasLink(node) && path === undefined && hasChildren(node) ? 'button' : null;
+  }
+
+  protected titleTapped(event: Event, node: ServiceNode): void {
+    if (hasLink(node)) this.linkTapped(event, node);
+  }
+
+  protected chevronImage(node: ServiceNode): string {
+    return this.isExpanded(node) ? 'assets/imgs/chevron-up.svg' : 'assets/imgs/chevron-down.svg';
+  }
+
   protected isExpanded(node: ServiceNode): boolean {
     this.expandedChanged();
     return node.expanded === true;
@@ -129,8 +319,11 @@ export class HomePage implements PageOpeningScreen {
   }
 
   private requestCatalogue(): void {
+    const generation = this.session.generation;
     this.store.get(StorageKeys.loginInfo).then(
       (stored) => {
+        // a record read for the previous student asks for nothing
+        if (generation !== this.session.generation) return;
         const mail = mailOf(stored);
         if (mail === undefined) return;
         const login = new UserHelper(this.config.mailDomains).getUserByEmail(mail);

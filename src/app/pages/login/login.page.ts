@@ -5,15 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
-import { AlertService } from '../../providers/alert/alert.service';
 import { AppStorage } from '../../providers/storage/app-storage';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { User } from '../../providers/user/user';
@@ -82,8 +80,6 @@ export class LoginPage {
   private readonly storage = inject(AppStorage);
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly keyboard = inject(KEYBOARD);
-  private readonly alerts = inject(AlertService);
-  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly displayLogo = signal(true);
@@ -111,7 +107,8 @@ export class LoginPage {
     debugLog('login (LoginPage)');
     this.user.login(this.loginInfo).then(
       () => this.showTabs(),
-      () => this.explainFailure(),
+      // the sign-in itself has told the student why, above everything
+      () => debugLog('sign-in failed (LoginPage)'),
     );
   }
 
@@ -133,20 +130,6 @@ export class LoginPage {
     // Pushed over old tabs by Disconnect: empty the root stack first, so the tabs are built anew.
     if (this.outlet?.canGoBack()) await this.navCtrl.navigateRoot('/', { animated: false });
     await this.navCtrl.navigateRoot('/tabs/home', { animated: true });
-  }
-
-  /** A closed window needs no explanation; a refusal by the provider or the profile does. */
-  private async explainFailure(): Promise<void> {
-    debugLog('sign-in failed (LoginPage)');
-    if (this.user.lastFailure() !== 'refused') return;
-    const errors = await firstValueFrom(this.translate.get('ERRORS'));
-    const texts = typeof errors === 'object' && errors !== null ? (errors as Record<string, unknown>) : {};
-    const title = texts['BAD_CREDENTIALS_TITLE'];
-    const message = texts['BAD_CREDENTIALS_MESSAGE'];
-    await this.alerts.show(
-      typeof title === 'string' ? title : '',
-      typeof message === 'string' ? message : '',
-    );
   }
 }
 

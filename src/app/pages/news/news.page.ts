@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { EmbeddedPages, PageOpeningScreen } from '../../core/embedded-pages';
+import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
 import { debugLog } from '../../core/logger';
 import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
 import { TabHeaderComponent } from '../shared/tab-header.component';

@@ -1,5 +1,6 @@
 import { ROW_HEIGHT, rowWindow } from './notifications.page';
-import { relativeTime } from './relative-time';
+import { signal } from '@angular/core';
+import { listClock, relativeTime } from './relative-time';
 
 describe('rowWindow', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('rowWindow', () => {
     ['an empty list', 0, 800, 0, { first: 0, last: 0 }],
     ['a list that shrank under the scroll position', 400 * ROW_HEIGHT, 800, 10, { first: 10, last: 10 }],
   ])('draws the rows in view and a margin at %s', (_case, scrollTop, height, total, expected) => {
-    expect(rowWindow(scrollTop, height, total)).toEqual(expected);
+    expect(rowWindow(scrollTop, height, total, ROW_HEIGHT)).toEqual(expected);
   });
 });
 
@@ -27,7 +28,32 @@ describe('relativeTime', () => {
     ['en', new Date('2024-03-01T11:55:00Z'), '5 minutes ago'],
     [null, new Date('2024-02-28T12:00:00Z'), '2 days ago'],
     ['fr', new Date(Number.NaN), ''],
+    ['en', new Date('2024-03-01T12:00:20Z'), 'less than a minute ago'],
+    ['fr', new Date('2024-03-01T12:30:00Z'), 'il y a moins d’une minute'],
   ])('in %s', (lang, date, expected) => {
     expect(relativeTime(date, lang, now)).toBe(expected);
+  });
+});
+
+describe('listClock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is read again when the list changes and at each tick, not in between', () => {
+    vi.useFakeTimers({ now: new Date('2024-03-01T12:00:00Z') });
+    const list = signal<string[]>([]);
+    const tick = signal(0);
+    const clock = listClock(list, tick);
+    expect(clock().toISOString()).toBe('2024-03-01T12:00:00.000Z');
+
+    vi.setSystemTime(new Date('2024-03-01T12:00:40Z'));
+    expect(clock().toISOString()).toBe('2024-03-01T12:00:00.000Z');
+    // a message arrives 40 s after the screen was made: it is measured against a fresh clock
+    list.set(['new']);
+    expect(clock().toISOString()).toBe('2024-03-01T12:00:40.000Z');
+    expect(relativeTime(new Date('2024-03-01T12:00:40Z'), 'en', clock())).toBe('less than a minute ago');
+
+    vi.setSystemTime(new Date('2024-03-01T12:01:40Z'));
+    tick.set(1);
+    expect(clock().toISOString()).toBe('2024-03-01T12:01:40.000Z');
   });
 });

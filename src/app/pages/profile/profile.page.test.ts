@@ -1,14 +1,22 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { BrowserAppVersion } from '../../platform/app-version/app-version.browser';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { Store } from '../../providers/storage/store';
 import { User } from '../../providers/user/user';
+import { LanguageFileLoader } from '../../startup/language-files';
 import { ProfilePage } from './profile.page';
+
+const TEXTS = {
+  en: { SETTINGS: { TITLE: 'Settings' }, ABOUT: { SIGNED_IN_AS: 'Signed in as', VERSION: 'Version' } },
+  fr: { SETTINGS: { TITLE: 'Paramètres' } },
+};
 
 const SESSION = JSON.stringify({
   token: 't',
@@ -25,7 +33,9 @@ describe('ProfilePage', () => {
   const setUp = (version: unknown) => {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         {
           provide: APP_VERSION,
           ...(version === 'browser' ? { useClass: BrowserAppVersion } : { useValue: version }),
@@ -56,13 +66,13 @@ describe('ProfilePage', () => {
       ],
     });
     const translate = TestBed.inject(TranslateService);
-    const reads: string[] = [];
-    vi.spyOn(translate, 'resetLang').mockImplementation((lang) => void reads.push(`reset ${lang}`));
-    vi.spyOn(translate, 'use').mockImplementation(
-      (lang) => (reads.push(`use ${lang}`), translate.currentLang as never),
-    );
+    translate.setTranslation('en', TEXTS.en);
+    translate.use('en');
     const fixture = TestBed.createComponent(ProfilePage);
-    return { fixture, page: fixture.componentInstance, reads };
+    const files = TestBed.inject(HttpTestingController);
+    const file = (lang: string) => files.expectOne(`./assets/i18n/${lang}.json`);
+    const title = () => translate.instant('SETTINGS.TITLE') as string;
+    return { fixture, page: fixture.componentInstance, translate, file, title };
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -72,17 +82,42 @@ describe('ProfilePage', () => {
     logout = async () => true;
   });
 
+  const text = (fixture: { nativeElement: unknown }, selector: string) =>
+    ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+
   it.each([
     ['the browser fallback', 'browser', 'unkown'],
     ['a platform that answers', { getVersion: async () => '2.4.1' }, '2.4.1'],
     ['no version service', null, 'unkown'],
-  ])('shows the version from %s', async (_case, version, expected) => {
+  ])('shows the version with its label from %s', async (_case, version, expected) => {
     const { fixture } = setUp(version);
     await settle();
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('#labelVersion')?.textContent?.trim()).toBe(
-      expected,
-    );
+    expect(text(fixture, '#labelVersion')).toBe(expected);
+    expect(text(fixture, '.version-line')).toBe(`Version ${expected}`);
+  });
+
+  it('shows no version label while the platform has not answered', async () => {
+    const { fixture } = setUp({ getVersion: () => new Promise(() => undefined) });
+    await settle();
+    fixture.detectChanges();
+    expect(text(fixture, '.version-line')).toBe('');
+  });
+
+  it.each([
+    ['a stored session', SESSION, 'Signed in as jean.dupont@edu.varnholt.fr'],
+    ['no session', null, null],
+    ['a session that does not read', '{not json', null],
+    ['a session without a mail', JSON.stringify({ token: 't', id: 'i', user: 'x' }), null],
+  ])('shows who is signed in from %s', async (_case, session, expected) => {
+    if (session !== null) stored.set('loginInfo', session);
+    const { fixture } = setUp('browser');
+    await settle();
+    fixture.detectChanges();
+    const line = (fixture.nativeElement as HTMLElement).querySelector('#labelSignedIn');
+    expect(line === null ? null : text(fixture, '#labelSignedIn')).toBe(expected);
   });
 
   it.each([
@@ -98,11 +133,59 @@ describe('ProfilePage', () => {
   ])('changeLang re-reads the file and stores "lang", %s', async (_case, session, tgt, expected) => {
     if (session !== null) stored.set('loginInfo', session);
     if (tgt !== null) stored.set('TGT', tgt);
-    const { page, reads } = setUp('browser');
+    const { page, file, title } = setUp('browser');
     page.changeLang('fr');
+    file('fr').flush(TEXTS.fr);
     await settle();
-    expect(reads).toEqual(['reset fr', 'use fr']);
+    expect(title()).toBe('Paramètres');
     expect(calls).toEqual(expected);
+  });
+
+  describe('while a language file is read', () => {
+    const answers: [string, (r: ReturnType<ReturnType<typeof setUp>['file']>, lang: 'en' | 'fr') => void][] =
+      [
+        ['read', (r, lang) => r.flush(TEXTS[lang])],
+        ['missing', (r) => r.flush('Not found', { status: 404, statusText: 'Not Found' })],
+        ['not JSON', (r) => r.flush('<html>maintenance</html>')],
+        ['unreachable', (r) => r.error(new ProgressEvent('error'))],
+      ];
+    it.each(
+      (['en', 'fr'] as const).flatMap((lang) =>
+        answers.map(([name, answer]) => [lang, name, answer] as const),
+      ),
+    )('to %s keeps the texts in use until it is read, and when it is %s', async (lang, outcome, answer) => {
+      stored.set('loginInfo', SESSION);
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      lines.mockClear();
+      const { page, translate, file, title } = setUp('browser');
+      page.changeLang(lang);
+      const request = file(lang);
+      await settle();
+      expect([title(), translate.getCurrentLang()]).toEqual(['Settings', 'en']);
+      answer(request, lang);
+      await settle();
+      if (outcome === 'read') {
+        expect([title(), translate.getCurrentLang()]).toEqual([TEXTS[lang].SETTINGS.TITLE, lang]);
+        expect(calls[0]).toBe(`set lang=${lang}`);
+      } else {
+        expect([title(), translate.getCurrentLang()]).toEqual(['Settings', 'en']);
+        expect(calls).toEqual([]);
+        expect(lines).toHaveBeenCalledOnce();
+      }
+    });
+
+    it('two quick switches end in the language tapped last, whichever file comes first', async () => {
+      const { page, translate, file, title } = setUp('browser');
+      page.changeLang('fr');
+      page.changeLang('en');
+      const [fr, en] = [file('fr'), file('en')];
+      en.flush(TEXTS.en);
+      await settle();
+      fr.flush(TEXTS.fr);
+      await settle();
+      expect([title(), translate.getCurrentLang()]).toEqual(['Settings', 'en']);
+      expect(calls).toEqual(['set lang=en']);
+    });
   });
 
   it.each([

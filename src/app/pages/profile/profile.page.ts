@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,26 +24,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { debugLog } from '../../core/logger';
-import { LoginInfo } from '../../core/models';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { Store } from '../../providers/storage/store';
+import { parseLoginInfo } from '../../providers/user/session-record';
 import { User } from '../../providers/user/user';
-
-/** The stored session record, or null when the text is not one. */
-export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<LoginInfo>)
-      : null;
-  } catch {
-    return null;
-  }
-}
+import { LanguageSwitch } from '../../startup/language-files';
 
 /** The Settings screen: language, Disconnect and the app's version. */
 @Component({
@@ -66,6 +62,7 @@ export class ProfilePage {
   private readonly campusServices = inject(CampusServicesProvider);
   private readonly feed = inject(FeedProvider);
   private readonly user = inject(User);
+  private readonly languageSwitch = inject(LanguageSwitch);
   private readonly appVersion = inject(APP_VERSION, { optional: true });
   private readonly route = inject(ActivatedRoute);
 
@@ -77,6 +74,16 @@ export class ProfilePage {
     { code: 'fr', label: 'FR' },
     { code: 'en', label: 'EN' },
   ] as const;
+  /** The mail of the stored session, shown as who is signed in; absent when none is stored. */
+  protected readonly signedInAs = signal<string | undefined>(undefined);
+  private readonly langButtons = viewChildren<ElementRef<HTMLButtonElement>>('langButton');
+  /** The one language button that Tab reaches: the checked one, or the first when none is. */
+  protected readonly tabStop = computed(() =>
+    Math.max(
+      0,
+      this.languages.findIndex((lang) => lang.code === this.translate.currentLang()),
+    ),
+  );
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {
@@ -88,6 +95,13 @@ export class ProfilePage {
       (version) => this.version.set(version),
       () => this.version.set('unkown'),
     );
+    this.store.get(StorageKeys.loginInfo).then(
+      (raw) => {
+        const mail = isSet(raw) ? parseLoginInfo(raw)?.mail : undefined;
+        if (typeof mail === 'string' && mail !== '') this.signedInAs.set(mail);
+      },
+      () => debugLog('Settings (ProfilePage): session not read'),
+    );
   }
 
   getActiveLang(): string | null {
@@ -95,9 +109,15 @@ export class ProfilePage {
   }
 
   changeLang(code: string): void {
-    // Dropping the texts first makes use() read the file again, also for the current language.
-    this.translate.resetLang(code);
-    this.translate.use(code);
+    // The file is read again, also for the language in use; until it has been, every screen keeps
+    // its texts, and a file that cannot be read changes nothing at all.
+    void this.languageSwitch.switchTo(code).then((switched) => {
+      if (switched) this.followLanguage(code);
+    });
+  }
+
+  /** The language is in use: remember it, and ask for the lists again in it. */
+  private followLanguage(code: string): void {
     this.store
       .set(StorageKeys.lang, code)
       .catch(() => debugLog('changeLang (ProfilePage): "lang" not stored'));
@@ -115,6 +135,16 @@ export class ProfilePage {
       },
       () => debugLog('changeLang (ProfilePage): session not read'),
     );
+  }
+
+  /** A radio group: the arrow keys move to the other language and choose it, going round. */
+  protected onLangKey(event: KeyboardEvent, index: number): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + this.languages.length) % this.languages.length;
+    this.langButtons()[next]?.nativeElement.focus();
+    this.changeLang(this.languages[next].code);
   }
 
   disconnect(): void {

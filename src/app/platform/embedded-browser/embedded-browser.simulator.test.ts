@@ -125,6 +125,28 @@ describe('SimulatedEmbeddedBrowser', () => {
     ]);
   });
 
+  it('reports a file followed at once after its page loaded, and a page whose agent is late only once', () => {
+    vi.useFakeTimers();
+    const campus = 'http://campus.localhost:4300';
+    const win = browser.open(`${campus}/services/notes`, '_blank', '');
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    const frame = document.querySelector('iframe')!;
+
+    // the page's load event comes before its agent speaks
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(50);
+    fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes` }, campus);
+    vi.advanceTimersByTime(50);
+    // the student taps the file link 100 ms after the page came
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/files/reglement.pdf` }, campus);
+    vi.advanceTimersByTime(100);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+
+    expect(loads).toEqual([`${campus}/services/notes`, `${campus}/files/reglement.pdf`]);
+  });
+
   it('resolves a script with its value, rejects on its error, and sends it only to the loaded origin', async () => {
     const win = browser.open(pageUrl, '_blank', '');
     const frame = document.querySelector('iframe')!;

@@ -79,9 +79,9 @@ class SimulatedWindow implements BrowserWindow {
   private loadedOrigin: string | null;
   private nextScript = 1;
   private closed = false;
-  // Where the frame is going when no agent will say (a file, a page without the agent).
+  // Where the frame is going when no agent will say (a file, a page without the agent); null
+  // once an agent has reported the page it went to.
   private expectedUrl: string | null;
-  private lastAgentLoad = -Infinity;
   private guessed: { url: string; at: number } | null = null;
 
   constructor(
@@ -214,13 +214,11 @@ class SimulatedWindow implements BrowserWindow {
     if (this.closed) return;
     if (message.quillonAgent === 'loaded') {
       if (typeof message.url !== 'string' || originOf(message.url) !== origin) return;
-      this.lastAgentLoad = Date.now();
       this.expectedUrl = null;
       // A late agent confirming the load already reported for it adds nothing.
       const guessed = this.guessed;
       this.guessed = null;
-      if (guessed && guessed.url === message.url && this.lastAgentLoad - guessed.at < 3 * AGENT_GRACE_MS)
-        return;
+      if (guessed && guessed.url === message.url && Date.now() - guessed.at < 3 * AGENT_GRACE_MS) return;
       this.reportLoad(message.url, origin);
       return;
     }
@@ -242,13 +240,15 @@ class SimulatedWindow implements BrowserWindow {
 
   /**
    * A page without the agent (a PDF, say) still completes a load on the device: report the
-   * address the frame was sent to when no agent speaks up shortly after the frame's load event.
+   * address the frame was sent to (its first address, or where the page before said it was
+   * going) when no agent has reported that page shortly after the frame's load event, however
+   * soon after the page before it came.
    */
   private frameLoaded(): void {
-    const at = Date.now();
+    const url = this.expectedUrl;
     setTimeout(() => {
-      if (this.closed || this.lastAgentLoad >= at - AGENT_GRACE_MS || this.expectedUrl === null) return;
-      const url = this.expectedUrl;
+      // still unreported, and not already superseded by where the next page is going
+      if (this.closed || url === null || this.expectedUrl !== url) return;
       this.expectedUrl = null;
       this.guessed = { url, at: Date.now() };
       this.reportLoad(url, originOf(url));

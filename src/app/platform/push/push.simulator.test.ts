@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SimulatedLifecycle } from '../lifecycle/lifecycle.simulator';
 import { SimEvents } from '../simulator/sim-events';
 import { PushEvent } from './push.port';
 import { SimulatedPush } from './push.simulator';
@@ -19,9 +20,29 @@ describe('SimulatedPush', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('drops deliveries that arrive before the handlers are set', () => {
+  it('leaves a foreground message without a handler in the tray, and holds a tap until one listens', () => {
+    const seen: [string, PushEvent][] = [];
     expect(push.deliver('foreground', 'Early', 'nobody listens')).toBe(false);
-    expect(push.deliver('opened', 'Early')).toBe(false);
+    expect(push.deliver('opened', 'Launched', 'the app')).toBe(false);
+    push.setNotificationWillShowInForegroundHandler((event) => seen.push(['foreground', event]));
+    expect(seen).toEqual([]);
+    push.setNotificationOpenedHandler((event) => seen.push(['opened', event]));
+    expect(seen).toEqual([['opened', { notification: { title: 'Launched', body: 'the app' } }]]);
+    // handed over once only
+    push.setNotificationOpenedHandler((event) => seen.push(['again', event]));
+    expect(seen).toHaveLength(1);
+  });
+
+  it('hands a tap made while the app is in the background over once it is back', async () => {
+    const lifecycle = TestBed.inject(SimulatedLifecycle);
+    const seen: string[] = [];
+    push.setNotificationOpenedHandler((event) => seen.push(event.notification.title ?? ''));
+    lifecycle.pause();
+    expect(push.deliver('opened', 'Tapped')).toBe(false);
+    expect(seen).toEqual([]);
+    lifecycle.resume();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(seen).toEqual(['Tapped']);
   });
 
   it.each([
@@ -53,7 +74,11 @@ describe('SimulatedPush', () => {
       { call: 'promptForPushNotificationsWithUserResponse', arg: null },
     ];
     expect(push.calls()).toEqual(expected);
-    const posted = vi.mocked(fetch).mock.calls.map(([url, init]) => [url, JSON.parse(String(init?.body))]);
+    // the simulated lifecycle beside it reads the queued inbox rows; only the reports count here
+    const posted = vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => url === '/__sim/push-calls')
+      .map(([url, init]) => [url, JSON.parse(String(init?.body))]);
     expect(posted).toEqual(expected.map((call) => ['/__sim/push-calls', call]));
   });
 });

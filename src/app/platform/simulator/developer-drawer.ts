@@ -61,12 +61,10 @@ export function installDeveloperDrawer(hooks: QuillonSimulatorHooks): HTMLElemen
     field('Push title', pushTitle),
     field('Push body', pushBody),
     button('Send push', () => {
-      const delivered = hooks.push.deliver(
-        kind.value === 'opened' ? 'opened' : 'foreground',
-        pushTitle.value,
-        pushBody.value,
-      );
-      say(delivered ? 'Push delivered' : 'No handler yet: push left in the tray');
+      const opened = kind.value === 'opened';
+      const delivered = hooks.push.deliver(opened ? 'opened' : 'foreground', pushTitle.value, pushBody.value);
+      if (delivered) say('Push delivered');
+      else say(opened ? 'Tap held until the app listens' : 'No handler yet: push left in the tray');
     }),
   );
 

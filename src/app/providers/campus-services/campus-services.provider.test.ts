@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.port';
 import { NativeHttpError } from '../../platform/native-http/native-http.port';
 import { PortalHttp } from '../http/portal-http';
+import { StudentSession } from '../session/student-session';
 import { CampusServicesProvider, menuUrl } from './campus-services.provider';
 
 interface Pending {
@@ -106,6 +107,57 @@ describe('CampusServicesProvider', () => {
     requests[0].resolve(JSON.stringify([{ title: 'Mes notes', link: null, items: [] }]));
     await settle();
     expect(provider.all_services()?.map((n) => n.title)).toEqual(['My grades']);
+  });
+
+  it.each([
+    ['a failed request', (p: Pending) => p.reject(new NativeHttpError(503, 'https://campus.test/x')), true],
+    ['a body that is not JSON', (p: Pending) => p.resolve('<html>maintenance</html>'), true],
+    ['the JSON value null', (p: Pending) => p.resolve('null'), false],
+    ['an empty list', (p: Pending) => p.resolve('[]'), false],
+  ])(
+    'after %s says failed: %s; a retry asks again for the same student and language',
+    async (_what, answer, failed) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      provider.getServices('tgt', 'j.doe', 'en');
+      answer(requests[0]);
+      await settle();
+      expect(provider.loadFailed()).toBe(failed);
+      provider.retry();
+      expect(provider.loadFailed()).toBe(false);
+      expect(requests.map((r) => r.url)).toEqual([requests[0].url, requests[0].url]);
+    },
+  );
+
+  describe('at a change of student', () => {
+    it('goes back to no catalogue, and an answer asked for the previous student never lands', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const session = TestBed.inject(StudentSession);
+      provider.getServices('tgt', 'emma.martin', 'fr');
+      requests[0].resolve(tree);
+      await settle();
+      provider.getServices('tgt', 'emma.martin', 'fr'); // still under way at the reset
+      session.reset();
+      expect(provider.all_services()).toBeUndefined();
+      requests[1].resolve(JSON.stringify([{ title: 'Emma only', link: null, items: [] }]));
+      await settle();
+      expect(provider.all_services()).toBeUndefined();
+    });
+
+    it('drops a failure of the previous student and retries nothing of theirs', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const session = TestBed.inject(StudentSession);
+      provider.getServices('tgt', 'emma.martin', 'fr');
+      requests[0].reject(new NativeHttpError(500, 'https://campus.test/x'));
+      await settle();
+      expect(provider.loadFailed()).toBe(true);
+      provider.getServices('tgt', 'emma.martin', 'fr');
+      session.reset();
+      requests[1].reject(new NativeHttpError(500, 'https://campus.test/x'));
+      await settle();
+      expect(provider.loadFailed()).toBe(false);
+      provider.retry();
+      expect(requests).toHaveLength(2);
+    });
   });
 
   it('gives fresh built-in nodes at once at every call in the browser', () => {

@@ -3,6 +3,7 @@ import { debugLog } from '../../core/logger';
 import { ServiceNode } from '../../core/models';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { PortalHttp } from '../http/portal-http';
+import { StudentSession } from '../session/student-session';
 import builtInCatalogue from '../../../assets/data/catalogue.json';
 import { toCatalogue } from './catalogue';
 
@@ -18,15 +19,34 @@ export function menuUrl(campusDomain: string, login: string, lang: string): stri
 export class CampusServicesProvider {
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly http = inject(PortalHttp);
+  private readonly session = inject(StudentSession);
   private readonly services = signal<ServiceNode[] | undefined>(undefined);
+  private readonly failed = signal(false);
   /** Absent until the first catalogue arrives; replaced whole, never edited. */
   readonly all_services: Signal<ServiceNode[] | undefined> = this.services.asReadonly();
+  /** True when the latest request failed (status, body not JSON, no connection); cleared by the next. */
+  readonly loadFailed: Signal<boolean> = this.failed.asReadonly();
   private latestRequest = 0;
+  private lastAsked: { login: string; lang: string | undefined } | undefined;
+
+  constructor() {
+    // The catalogue is the student's own: the next student starts from the spinner.
+    this.session.onReset(() => {
+      this.latestRequest++;
+      this.lastAsked = undefined;
+      this.services.set(undefined);
+      this.failed.set(false);
+    });
+  }
 
   getServices(_tgt: unknown, login: string, lang: string | undefined): void {
     // Only the answer to the latest call may land: a slower earlier answer (the other
-    // language, after a switch) must not overwrite it.
+    // language, after a switch) must not overwrite it, nor one asked for another student.
     const request = ++this.latestRequest;
+    const generation = this.session.generation;
+    const current = () => request === this.latestRequest && generation === this.session.generation;
+    this.lastAsked = { login, lang };
+    this.failed.set(false);
     if (!this.lifecycle.isDevice()) {
       this.services.set(toCatalogue(JSON.parse(JSON.stringify(builtInCatalogue))));
       return;
@@ -35,12 +55,12 @@ export class CampusServicesProvider {
     try {
       url = menuUrl(this.http.getCampusDomain(), login, lang ?? '');
     } catch (error) {
-      this.logFailure(error);
+      this.fail(error);
       return;
     }
     this.http.getData(url, {}, {}).then(
       (body) => {
-        if (request !== this.latestRequest) {
+        if (!current()) {
           debugLog('Late catalogue answer ignored (CampusServicesProvider)');
           return;
         }
@@ -48,16 +68,27 @@ export class CampusServicesProvider {
         try {
           parsed = JSON.parse(body);
         } catch {
-          return; // an error page or an empty body: keep what is shown
+          // an error page or an empty body: keep what is shown
+          debugLog('Catalogue answer is not JSON (CampusServicesProvider)');
+          this.failed.set(true);
+          return;
         }
         this.services.set(toCatalogue(parsed));
       },
-      (error: unknown) => this.logFailure(error),
+      (error: unknown) => {
+        if (current()) this.fail(error);
+      },
     );
   }
 
-  private logFailure(error: unknown): void {
+  /** Sends the last request again (the failure state's retry); nothing when none was made. */
+  retry(): void {
+    if (this.lastAsked) this.getServices('tgt', this.lastAsked.login, this.lastAsked.lang);
+  }
+
+  private fail(error: unknown): void {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     debugLog(`Catalogue request failed (CampusServicesProvider): ${reason}`);
+    this.failed.set(true);
   }
 }

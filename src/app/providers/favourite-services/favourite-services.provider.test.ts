@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FavouriteService } from '../../core/models';
+import { StudentSession } from '../session/student-session';
 import { AppStorage } from '../storage/app-storage';
 import { StorageKeys } from '../storage/storage-keys';
 import { FavouriteServicesProvider, parseFavourites, reorder } from './favourite-services.provider';
@@ -143,5 +144,29 @@ describe('FavouriteServicesProvider', () => {
     await Promise.resolve();
     expect(provider.favouriteServices()).toEqual([A, B, D]);
     expect(writes).toEqual([[A, B, D]]);
+  });
+
+  describe('at a change of student', () => {
+    it('empties the list, and the next student pins into an empty list', async () => {
+      const provider = await loaded(JSON.stringify([A, B]));
+      TestBed.inject(StudentSession).reset();
+      expect(provider.favouriteServices()).toEqual([]);
+      expect(writes).toEqual([]);
+      provider.addFavouriteService(C);
+      expect(writes).toEqual([[C]]);
+    });
+
+    it('drops a read started for the previous student, and the changes that waited for it', async () => {
+      const provider = create();
+      provider.addFavouriteService(D); // waits for the read
+      TestBed.inject(StudentSession).reset();
+      answerRead(JSON.stringify([A, B]));
+      await Promise.resolve();
+      expect(provider.favouriteServices()).toEqual([]);
+      expect(writes).toEqual([]);
+      provider.addFavouriteService(C);
+      expect(provider.favouriteServices()).toEqual([C]);
+      expect(writes).toEqual([[C]]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { debugLog } from '../../core/logger';
 import { FavouriteService } from '../../core/models';
+import { StudentSession } from '../session/student-session';
 import { AppStorage } from '../storage/app-storage';
 import { StorageKeys, isSet } from '../storage/storage-keys';
 
@@ -42,6 +43,7 @@ export function reorder<T>(list: readonly T[], from: number, to: number): T[] | 
 @Injectable({ providedIn: 'root' })
 export class FavouriteServicesProvider {
   private readonly storage = inject(AppStorage);
+  private readonly session = inject(StudentSession);
   private readonly list = signal<readonly FavouriteService[]>([]);
   /** Every change sets a new array, so views follow. */
   readonly favouriteServices: Signal<readonly FavouriteService[]> = this.list.asReadonly();
@@ -50,13 +52,25 @@ export class FavouriteServicesProvider {
   private pending: Change[] = [];
 
   constructor() {
+    const generation = this.session.generation;
     this.storage.get(StorageKeys.favs).then(
-      (stored) => this.finishLoading(isSet(stored) ? parseFavourites(stored) : []),
+      (stored) => {
+        if (generation === this.session.generation)
+          this.finishLoading(isSet(stored) ? parseFavourites(stored) : []);
+      },
       () => {
         debugLog('Reading favourites failed (FavouriteServicesProvider)');
-        this.finishLoading([]);
+        if (generation === this.session.generation) this.finishLoading([]);
       },
     );
+    // The pins are the student's own: the next student starts from an empty list, as nothing
+    // stored is theirs. A read still under way for the previous student is dropped above, and
+    // so are the changes waiting for it.
+    this.session.onReset(() => {
+      this.pending = [];
+      this.loaded = true;
+      this.list.set([]);
+    });
   }
 
   getFavouriteServices(): readonly FavouriteService[] {

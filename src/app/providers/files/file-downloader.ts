@@ -40,6 +40,12 @@ export function mimeTypeFor(url: string): string | undefined {
   return mimeType;
 }
 
+/** True when a window loading `url` downloads a file rather than showing a page. */
+export function isFileAddress(url: string | null | undefined): boolean {
+  const mimeType = typeof url === 'string' ? mimeTypeFor(url) : undefined;
+  return mimeType !== undefined && !PAGE_TYPES.has(mimeType.toLowerCase());
+}
+
 /** The file name is the URL's text after its last "/", query and fragment included, undecoded. */
 export function fileNameFor(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
@@ -73,9 +79,7 @@ export class FileDownloader {
   /** Hands file links that a student follows in an embedded window to downloadfile. */
   watchWindow(window: BrowserWindow): void {
     window.onLoadStop((url) => {
-      const mimeType = mimeTypeFor(url);
-      if (mimeType === undefined || PAGE_TYPES.has(mimeType.toLowerCase())) return;
-      this.downloadfile(url, this.noAppText());
+      if (isFileAddress(url)) this.downloadfile(url, this.noAppText());
     });
   }
 

@@ -10,7 +10,9 @@ import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.por
 import { PUSH, PushEvent, PushHandler, PushPort } from '../../platform/push/push.port';
 import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store/secure-store.port';
 import { SQLITE, SqliteDatabase, SqlitePort, SqlRow } from '../../platform/sqlite/sqlite.port';
-import { AlertMarkup } from '../../startup/alert-markup';
+import { AlertMarkup } from '../../core/alert-markup';
+import { StudentSession } from '../session/student-session';
+import { MessageLead } from './message-lead';
 import { StorageKeys } from '../storage/storage-keys';
 import { NotificationsProvider } from './notifications.provider';
 
@@ -159,10 +161,14 @@ function setup(
   const inbox = new SqlJsInbox(db);
   const push = new RecordingPush();
   let deviceReady: (() => void) | null = null;
+  const resumeHandlers: (() => void)[] = [];
   const lifecycle: LifecyclePort = {
     ready: async () => undefined,
     onDeviceReady: (handler) => (deviceReady = handler),
-    onResume: () => () => undefined,
+    onResume: (handler) => {
+      resumeHandlers.push(handler);
+      return () => undefined;
+    },
     isDevice: () => options.device !== false,
   };
   const alerts: {
@@ -177,7 +183,11 @@ function setup(
     create: async (opts: (typeof alerts)[number]) => {
       const shown = { ...opts };
       alerts.push(shown);
-      return { shown, present: async () => void (shown.presented = true) };
+      return {
+        shown,
+        present: async () => void (shown.presented = true),
+        onDidDismiss: () => new Promise<void>(() => undefined),
+      };
     },
   };
   // The message's markup goes in through the sanitising binding before the alert is presented.
@@ -185,6 +195,11 @@ function setup(
     fill: (alert: { shown: (typeof alerts)[number] }, html: string) => {
       if (!alert.shown.presented) alert.shown.markup = html;
     },
+  };
+  const led: (NotificationRecord | 'cleared')[] = [];
+  const lead = {
+    lead: (record: NotificationRecord) => led.push(record),
+    clear: () => led.push('cleared'),
   };
   const lines: string[] = [];
   const logger = {
@@ -203,6 +218,7 @@ function setup(
       { provide: AlertController, useValue: alertCtrl },
       { provide: AlertMarkup, useValue: markup },
       { provide: DebugLogger, useValue: logger },
+      { provide: MessageLead, useValue: lead },
     ],
   });
   const provider = TestBed.inject(NotificationsProvider);
@@ -212,7 +228,12 @@ function setup(
     deviceReady?.();
     await settle();
   };
-  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady };
+  const session = TestBed.inject(StudentSession);
+  const resume = async () => {
+    resumeHandlers.forEach((handler) => handler());
+    await settle();
+  };
+  return { provider, kv, inbox, push, alerts, lines, titles, fireDeviceReady, session, resume, led };
 }
 
 const event = (title?: string, body?: string): PushEvent => ({ notification: { title, body } });
@@ -294,6 +315,39 @@ describe('NotificationsProvider', () => {
     });
   });
 
+  describe('mark all as read', () => {
+    it('marks every unread record read with one save', async () => {
+      const { provider, kv } = setup({ seed: [stored('X', true), stored('Y'), stored('Z', true)] });
+      await settle();
+      const before = provider.notifications();
+      provider.markAllRead();
+      await settle();
+      expect(provider.notifications().map((r) => r.unread)).toEqual([false, false, false]);
+      expect(provider.notifications()[1]).toBe(before[1]);
+      expect(kv.writes).toHaveLength(1);
+      expect(kv.stored().map((r) => r.unread)).toEqual([false, false, false]);
+      // an alert opened before still reaches its record
+      provider.removeNotification(before[2]);
+      await settle();
+      expect(provider.notifications().map((r) => r.title)).toEqual(['X', 'Y']);
+    });
+
+    it('survives a read of the stored list that was out', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get');
+      ctx.provider.getAllNotifications();
+      await settle();
+      ctx.provider.markAllRead();
+      kv.release('get');
+      await settle();
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([false, false]);
+      expect(kv.stored().map((r) => r.unread)).toEqual([false, false]);
+    });
+  });
+
   describe('read and push race', () => {
     it.each([
       ['construction read', false],
@@ -350,6 +404,84 @@ describe('NotificationsProvider', () => {
       expect(ctx.titles()).toEqual(['P', 'X']);
     });
 
+    it.each([
+      ['the read of the inbox import', 'delete', true],
+      ['the read of the inbox import', 'read', true],
+      ['the read of the screen', 'delete', false],
+      ['the read of the screen', 'read', false],
+    ] as const)('a change made during %s survives it: %s', async (_case, change, importing) => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      if (importing) ctx.inbox.insert(['A', 'a']);
+      kv.hold('get');
+      if (importing) await ctx.fireDeviceReady();
+      else ctx.provider.getAllNotifications();
+      await settle();
+      const x = ctx.provider.notifications()[0];
+      if (change === 'delete') ctx.provider.removeNotification(x);
+      else ctx.provider.markRead(x);
+      kv.release('get');
+      await settle();
+
+      const expected =
+        change === 'delete'
+          ? [['Y', true]]
+          : [
+              ['X', false],
+              ['Y', true],
+            ];
+      const head = importing ? [['A', true]] : [];
+      const shown = ctx.provider.notifications().map((r) => [r.title, r.unread]);
+      expect(shown).toEqual([...head, ...expected]);
+      expect(kv.stored().map((r) => [r.title, r.unread])).toEqual([...head, ...expected]);
+    });
+
+    it('a delete and a read mark made while two reads are out survive both', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('X', true), stored('Y', true)]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get', 2);
+      ctx.provider.getAllNotifications();
+      ctx.provider.getAllNotifications();
+      await settle();
+      const [x, y] = ctx.provider.notifications();
+      ctx.provider.markRead(y);
+      kv.release('get');
+      await settle();
+      ctx.provider.removeNotification(x);
+      kv.release('get');
+      await settle();
+      expect(ctx.provider.notifications().map((r) => [r.title, r.unread])).toEqual([['Y', false]]);
+      expect(kv.stored().map((r) => [r.title, r.unread])).toEqual([['Y', false]]);
+    });
+
+    it('OK on an alert opened before a read replaced the list marks that same record', async () => {
+      const ctx = setup({ seed: [stored('X', true), stored('Y', true), stored('Z', true)] });
+      await settle();
+      const shownInAlert = ctx.provider.notifications()[1];
+      // drawn in a row, so it has a key
+      const key = ctx.provider.keyOf(shownInAlert);
+      ctx.provider.getAllNotifications();
+      await settle();
+      expect(ctx.provider.notifications()).not.toContain(shownInAlert);
+      ctx.provider.markRead(shownInAlert);
+      await settle();
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([true, false, true]);
+      expect(ctx.kv.stored().map((r) => r.unread)).toEqual([true, false, true]);
+      // rows are kept by one key per message, across its read copy and the copies reads bring
+      expect(ctx.provider.keyOf(ctx.provider.notifications()[1])).toBe(key);
+      expect(ctx.provider.keyOf(ctx.provider.notifications()[0])).not.toBe(ctx.provider.keyOf(shownInAlert));
+      // and a delete from a row drawn before that read removes that same record
+      ctx.provider.getAllNotifications();
+      await settle();
+      ctx.provider.removeNotification(shownInAlert);
+      await settle();
+      expect(ctx.titles()).toEqual(['X', 'Z']);
+    });
+
     it('does not bring back a push deleted while the read was outstanding', async () => {
       const kv = new FakeKeyValue();
       kv.data.set(KEY, [stored('X')]);
@@ -360,6 +492,84 @@ describe('NotificationsProvider', () => {
       kv.release('get');
       await settle();
       expect(ctx.titles()).toEqual(['X']);
+    });
+  });
+
+  describe('a change of student', () => {
+    it('empties the list and ends the push registration; the next push is stored alone', async () => {
+      const ctx = setup({ seed: [stored('Jean 1'), stored('Jean 2')] });
+      await settle();
+      ctx.provider.initPushNotifications('jdupont');
+      ctx.session.reset();
+      expect(ctx.titles()).toEqual([]);
+      expect(ctx.push.calls.at(-1)).toEqual(['logout', undefined]);
+      expect(ctx.led).toEqual(['cleared']);
+
+      await ctx.kv.clear();
+      ctx.push.handlers[0](event('Emma 1'));
+      await settle();
+      expect(ctx.titles()).toEqual(['Emma 1']);
+      expect(ctx.kv.stored().map((r) => r.title)).toEqual(['Emma 1']);
+    });
+
+    it('makes no push call off the device', () => {
+      const ctx = setup({ device: false });
+      ctx.session.reset();
+      expect(ctx.push.calls).toEqual([]);
+    });
+
+    it.each([
+      ['a read of the stored list', false],
+      ['a read with a push waiting for it to be saved', true],
+    ])('lets nothing of %s in flight land afterwards', async (_case, withPush) => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('Jean 1')]);
+      const ctx = setupWith(kv);
+      await settle();
+      kv.hold('get');
+      ctx.provider.getAllNotifications();
+      if (withPush) ctx.provider.handlePushNotification(event('Jean 2'));
+      await settle();
+      ctx.session.reset();
+      await kv.clear();
+      kv.release('get');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
+      expect(kv.data.has(KEY)).toBe(false);
+    });
+
+    it('lets an import in flight neither land nor leave its rows to the next student', async () => {
+      const kv = new FakeKeyValue();
+      kv.data.set(KEY, [stored('Jean 1')]);
+      const ctx = setupWith(kv);
+      await settle();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('get');
+      await ctx.fireDeviceReady();
+      ctx.session.reset();
+      await kv.clear();
+      kv.release('get');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
+      expect(kv.data.has(KEY)).toBe(false);
+      // not taken for Jean: still there for whoever signs in next
+      expect(ctx.inbox.titles()).toEqual(['A']);
+    });
+
+    it('removes the rows already taken into the list that goes, whose save had not completed', async () => {
+      const kv = new FakeKeyValue();
+      const ctx = setupWith(kv);
+      await settle();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('set');
+      await ctx.fireDeviceReady();
+      expect(ctx.titles()).toEqual(['A']);
+      ctx.session.reset();
+      await settle();
+      expect(ctx.inbox.titles()).toEqual([]);
+      kv.release('set');
+      await settle();
+      expect(ctx.titles()).toEqual([]);
     });
   });
 
@@ -449,6 +659,41 @@ describe('NotificationsProvider', () => {
       if (logged) expect(ctx.lines.some((line) => line.includes(logged))).toBe(true);
     });
 
+    it('imports again at every return to the foreground, never before device ready', async () => {
+      const ctx = setup({ seed: [stored('X')] });
+      await settle();
+      ctx.inbox.insert(['early', 'e']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['X']);
+      await ctx.fireDeviceReady();
+      expect(ctx.titles()).toEqual(['early', 'X']);
+
+      ctx.inbox.insert(['A', 'a'], ['B', 'b']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['B', 'A', 'early', 'X']);
+      expect(ctx.kv.stored().map((r) => r.title)).toEqual(['B', 'A', 'early', 'X']);
+      expect(ctx.inbox.titles()).toEqual([]);
+    });
+
+    it('takes no row twice when returns to the foreground come quickly, or while a save is held', async () => {
+      const kv = new FakeKeyValue();
+      const ctx = setupWith(kv);
+      await ctx.fireDeviceReady();
+      ctx.inbox.insert(['A', 'a']);
+      kv.hold('set');
+      await ctx.resume();
+      await ctx.resume();
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['A']);
+      expect(ctx.inbox.titles()).toEqual(['A']);
+      kv.release('set');
+      await settle();
+      expect(ctx.inbox.titles()).toEqual([]);
+      ctx.inbox.insert(['B', 'b']);
+      await ctx.resume();
+      expect(ctx.titles()).toEqual(['B', 'A']);
+    });
+
     it('imports nothing and keeps the rows when its read of the store fails', async () => {
       const ctx = setup({ seed: [stored('X')] });
       await settle();
@@ -524,6 +769,27 @@ describe('NotificationsProvider', () => {
         { text: 'Ignore', role: 'cancel' },
         { text: 'View', handler: expect.any(Function) },
       ]);
+    });
+
+    it('leads to the message on View and for a message opened from the tray, never on Ignore', async () => {
+      const ctx = setup();
+      ctx.provider.initPushNotifications('jdupont');
+      const [opened, foreground] = ctx.push.handlers;
+      foreground(event('F'));
+      await settle();
+      const alert = ctx.alerts[0];
+      const [ignore, view] = alert.buttons as { text: string; handler?: () => void }[];
+      expect(ignore.handler).toBeUndefined();
+      expect(ctx.led).toEqual([]);
+      view.handler?.();
+      expect(ctx.led).toEqual([ctx.provider.notifications()[0]]);
+
+      opened(event('O'));
+      await settle();
+      expect(ctx.led.at(-1)).toBe(ctx.provider.notifications()[0]);
+      expect(ctx.titles()).toEqual(['O', 'F']);
+      // still unread: the student opens it on the screen
+      expect(ctx.provider.notifications().map((r) => r.unread)).toEqual([true, true]);
     });
 
     it.each([

@@ -10,6 +10,16 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
+/**
+ * What belongs to the student signed in, besides the session record: dropped when a sign-in
+ * yields another student. The language and the terms acceptance stay with the phone.
+ */
+export const STUDENT_KEYS: readonly StorageKey[] = [
+  StorageKeys.favs,
+  StorageKeys.notifications,
+  StorageKeys.tgt,
+];
+
 /** Keys kept in the platform's secure store instead of the ordinary one. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.loginInfo]);
 

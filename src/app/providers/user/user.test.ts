@@ -6,7 +6,9 @@ import {
   NativeHttpError,
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
+import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
 import { NotificationsProvider } from '../notifications/notifications.provider';
+import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { User } from './user';
 import { UserHelper } from './user-helper';
@@ -147,8 +149,17 @@ function setUp(overrides: Partial<AppConfig> = {}) {
         response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}', 'http://graph.test/v1.0/me'),
       ),
   };
-  const store = { set: vi.fn(() => Promise.resolve()), clear: vi.fn(() => Promise.resolve()) };
+  // Every store operation and every session reset, in the order issued.
+  const ops: string[] = [];
+  let stored: () => Promise<unknown> = () => Promise.resolve(null);
+  const store = {
+    get: vi.fn((key: string) => (ops.push(`get ${key}`), stored())),
+    set: vi.fn((key: string, _value: unknown) => (ops.push(`set ${key}`), Promise.resolve())),
+    remove: vi.fn((key: string) => (ops.push(`remove ${key}`), Promise.resolve())),
+    clear: vi.fn(() => (ops.push('clear'), Promise.resolve())),
+  };
   const push = { initPushNotifications: vi.fn() };
+  const failureAlert = { show: vi.fn((_kind: string) => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { ...config, ...overrides } },
@@ -177,9 +188,12 @@ function setUp(overrides: Partial<AppConfig> = {}) {
       },
       { provide: Store, useValue: store },
       { provide: NotificationsProvider, useValue: push },
+      { provide: SignInFailureAlert, useValue: failureAlert },
     ],
   });
   const user = TestBed.inject(User);
+  TestBed.inject(StudentSession).onReset(() => ops.push('reset'));
+  const storeHolds = (value: () => Promise<unknown>) => (stored = value);
   async function startSignIn(): Promise<{ outcome: Promise<NativeHttpResponse>; window: FakeWindow }> {
     const opened = windows.length;
     const outcome = user.login({});
@@ -187,7 +201,7 @@ function setUp(overrides: Partial<AppConfig> = {}) {
     await vi.waitFor(() => expect(windows.length).toBe(opened + 1));
     return { outcome, window: windows[windows.length - 1] };
   }
-  return { user, windows, posts, gets, http, store, push, startSignIn };
+  return { user, windows, posts, gets, http, store, push, failureAlert, ops, storeHolds, startSignIn };
 }
 
 describe('User.login', () => {
@@ -251,46 +265,66 @@ describe('User.login', () => {
     expect(window.closed).toBe(false);
   });
 
+  // A sign-in that has failed for good closes its window, so that the alert saying why is on top.
   it.each([
-    ['the token request fails', { token: () => Promise.reject(new NativeHttpError(400, 'x')) }],
+    ['the token request fails', { token: () => Promise.reject(new NativeHttpError(500, 'x')) }],
     ['the token response is not JSON', { token: () => Promise.resolve(response('<html>')) }],
     ['the token response has no access token', { token: () => Promise.resolve(response('{"error":"x"}')) }],
-  ])('stores nothing and stays open when %s, then fails when the window is closed', async (_name, fault) => {
-    const t = setUp();
-    Object.assign(t.http, fault);
-    const { outcome, window } = await t.startSignIn();
-    window.load(`${REDIRECT}?code=C&state=${window.state}`);
-    await flush();
-    expect(window.closed).toBe(false);
-    expect(t.gets).toHaveLength(0);
-    window.close();
-    await expect(outcome).rejects.toBe(false);
-    expect(t.user.lastFailure()).toBe('closed');
-    expect(t.store.set).not.toHaveBeenCalled();
-  });
+    ['the profile request fails', { profile: () => Promise.reject(new NativeHttpError(401, 'x')) }],
+    ['the profile is not JSON', { profile: () => Promise.resolve(response('<html>maintenance</html>')) }],
+    ['the profile has no mail', { profile: () => Promise.resolve(response('{"id":"id-7","mail":null}')) }],
+  ])(
+    'when %s: fails, closes the window, says the service is not answering, stores nothing',
+    async (_name, fault) => {
+      const t = setUp();
+      Object.assign(t.http, fault);
+      const { outcome, window } = await t.startSignIn();
+      window.load(`${REDIRECT}?code=C&state=${window.state}`);
+      await expect(outcome).rejects.toBe(false);
+      expect(t.user.lastFailure()).toBe('unavailable');
+      expect(window.closed).toBe(true);
+      expect(t.failureAlert.show.mock.calls).toEqual([['unavailable']]);
+      expect(t.store.set).not.toHaveBeenCalled();
+      expect(t.push.initPushNotifications).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each([
-    ['the profile request fails', () => Promise.reject(new NativeHttpError(500, 'x'))],
-    ['the profile is not JSON', () => Promise.resolve(response('nope'))],
-    ['the profile has no mail', () => Promise.resolve(response('{"id":"id-7","mail":null}'))],
-  ])('fails with false, keeps the window and stores nothing when %s', async (_name, profile) => {
-    const t = setUp();
-    t.http.profile = profile;
-    const { outcome, window } = await t.startSignIn();
-    window.load(`${REDIRECT}?code=C&state=${window.state}`);
-    await expect(outcome).rejects.toBe(false);
-    expect(t.user.lastFailure()).toBe('refused');
-    expect(window.closed).toBe(false);
-    expect(t.store.set).not.toHaveBeenCalled();
-    expect(t.push.initPushNotifications).not.toHaveBeenCalled();
-  });
-
-  it('ends with failure when the provider redirects with an error', async () => {
+  it('when the provider refuses the student: fails, closes the window, says the credentials were refused', async () => {
     const t = setUp();
     const { outcome, window } = await t.startSignIn();
     window.load(`${REDIRECT}?error=access_denied&state=${window.state}`);
     await expect(outcome).rejects.toBe(false);
+    expect(t.user.lastFailure()).toBe('refused');
+    expect(window.closed).toBe(true);
+    expect(t.failureAlert.show.mock.calls).toEqual([['refused']]);
     expect(t.posts).toHaveLength(0);
+  });
+
+  it('when the student closes the window: fails and explains nothing', async () => {
+    const t = setUp();
+    const { outcome, window } = await t.startSignIn();
+    window.close();
+    await expect(outcome).rejects.toBe(false);
+    expect(t.user.lastFailure()).toBe('closed');
+    expect(t.failureAlert.show).not.toHaveBeenCalled();
+  });
+
+  it('a spent code refused while the first exchange is still under way does not end the sign-in', async () => {
+    const t = setUp();
+    let releaseFirst!: () => void;
+    const first = new Promise<NativeHttpResponse>(
+      (resolve) => (releaseFirst = () => resolve(response('{"access_token":"AT-1"}'))),
+    );
+    let calls = 0;
+    t.http.token = () => (++calls === 1 ? first : Promise.reject(new NativeHttpError(400, 'x')));
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await flush();
+    expect(window.closed).toBe(false);
+    releaseFirst();
+    await expect(outcome).resolves.toBeDefined();
+    expect(t.failureAlert.show).not.toHaveBeenCalled();
   });
 
   it('completes once when two loads carry a code and the second is refused as spent', async () => {
@@ -317,26 +351,53 @@ describe('User.login', () => {
   });
 });
 
-describe('User.logout', () => {
-  it('clears the store at each signed-out page and completes once, leaving the window open', async () => {
+describe('a sign-in and the student stored before', () => {
+  const record = (user: string) =>
+    JSON.stringify({ token: 'old', id: 'i', mail: `${user}@varnholt.fr`, user });
+  const storeRecord = ['get loginInfo', 'set loginInfo'];
+  const dropAndStore = [
+    'get loginInfo',
+    'reset',
+    'remove favs',
+    'remove notifications',
+    'remove TGT',
+    'set loginInfo',
+  ];
+  it.each([
+    ['nothing stored', () => Promise.resolve(null), storeRecord],
+    ['the same student', () => Promise.resolve(record('jean.dupont')), storeRecord],
+    ['a failed read', () => Promise.reject(new Error('keychain')), storeRecord],
+    ['another student', () => Promise.resolve(record('emma.martin')), dropAndStore],
+    ['a record that does not read', () => Promise.resolve('{not json'), dropAndStore],
+  ])('with %s', async (_case, stored, expected) => {
     const t = setUp();
-    let completions = 0;
-    const outcome = t.user.logout({}).then((v) => {
-      completions++;
-      return v;
-    });
+    t.storeHolds(stored);
+    const { outcome, window } = await t.startSignIn();
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await outcome;
+    // by the time the sign-in completes, the new record is issued: a screen built then reads it
+    expect(t.ops).toEqual(expected);
+    expect(t.push.initPushNotifications).toHaveBeenCalledWith('jean.dupont');
+  });
+});
+
+describe('User.logout', () => {
+  it('at the signed-out page lets go of the student, clears the store, completes and closes its window', async () => {
+    const t = setUp();
+    const outcome = t.user.logout({});
     const window = t.windows[0];
     expect(window.url).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/logout`);
     expect(window.options).toBe(SIGN_OUT_OPTIONS);
     window.load('http://login.test/common/oauth2/v2.0/logoutsessionx');
     window.load('http://login.test/common/logoutsession/next');
     await flush();
-    expect(t.store.clear).not.toHaveBeenCalled();
-    window.load('http://login.test/common/oauth2/v2.0/logoutsession');
-    window.load('http://login.test/common/oauth2/v2.0/logoutsession?x=1');
-    expect(await outcome).toBe(true);
-    expect(t.store.clear).toHaveBeenCalledTimes(2);
-    expect(completions).toBe(1);
+    expect(t.ops).toEqual([]);
     expect(window.closed).toBe(false);
+    window.load('http://login.test/common/oauth2/v2.0/logoutsession');
+    expect(await outcome).toBe(true);
+    // every service lets go of the student before the store is cleared
+    expect(t.ops).toEqual(['reset', 'clear']);
+    // closed: it would lie under the next sign-in window
+    expect(window.closed).toBe(true);
   });
 });

@@ -8,9 +8,12 @@ import {
   NativeHttpError,
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
+import { SignInFailureAlert, SignInFailureKind } from '../alert/sign-in-failure-alert';
 import { NotificationsProvider } from '../notifications/notifications.provider';
+import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
-import { StorageKeys } from '../storage/storage-keys';
+import { STUDENT_KEYS, StorageKeys, isSet } from '../storage/storage-keys';
+import { sameStudent } from './session-record';
 import {
   SIGN_IN_OPTIONS,
   SIGN_OUT_OPTIONS,
@@ -22,8 +25,11 @@ import {
 } from './sign-in-request';
 import { UserHelper } from './user-helper';
 
-/** Why the last failed sign-in failed: the provider or profile refused it, or the window was closed. */
-export type SignInFailure = 'refused' | 'closed';
+/**
+ * Why the last failed sign-in failed: the identity provider refused the student, a server (token
+ * endpoint, profile) failed, or the student closed the window.
+ */
+export type SignInFailure = SignInFailureKind | 'closed';
 
 function reason(error: unknown): string {
   // NativeHttpError carries only a status; anything else is named by its kind alone.
@@ -38,6 +44,8 @@ export class User {
   private readonly http = inject(NATIVE_HTTP);
   private readonly store = inject(Store);
   private readonly notifications = inject(NotificationsProvider);
+  private readonly session = inject(StudentSession);
+  private readonly failureAlert = inject(SignInFailureAlert);
   private readonly addresses = identityAddresses(this.config);
   private readonly failure = signal<SignInFailure | null>(null);
 
@@ -61,18 +69,22 @@ export class User {
     });
   }
 
-  /** Completes with true once the provider's signed-out page has loaded; never fails. */
+  /**
+   * Completes with true once the provider's signed-out page has loaded; never fails. Then the
+   * student's state goes from every service and the store is cleared, and the window closes:
+   * left open, it would lie under the next sign-in window.
+   */
   logout(_record: Partial<LoginInfo>): Promise<true> {
     return new Promise<true>((resolve) => {
       const window = this.browser.open(this.addresses.logout, '_blank', SIGN_OUT_OPTIONS);
-      let done = false;
       const stopLoads = window.onLoadStop((url) => {
         if (lastPathSegment(url) !== 'logoutsession') return;
+        stopLoads();
+        // Dropped first: whatever a service writes while it lets go is cleared with the rest.
+        this.session.reset();
         this.store.clear().catch(() => debugLog('clearing the store failed (User)'));
-        if (!done) {
-          done = true;
-          resolve(true);
-        }
+        window.close();
+        resolve(true);
       });
       window.onExit(() => stopLoads());
     });
@@ -89,17 +101,36 @@ export class User {
         }
         const user = new UserHelper(this.config.mailDomains).getUserByEmail(profile.mail);
         const record: LoginInfo = { token, id: profile.id, mail: profile.mail, user };
-        this.store
-          .set(StorageKeys.loginInfo, JSON.stringify(record))
-          .catch(() => debugLog('storing the session failed (User)'));
-        this.notifications.initPushNotifications(user);
-        return response;
+        return this.store.get(StorageKeys.loginInfo).then(
+          (stored) => this.storeSession(stored, record, response),
+          // unreadable: nothing to compare with, as the secure store reads it
+          () => this.storeSession(null, record, response),
+        );
       },
       (error: unknown) => {
         debugLog(`profile request failed (User): ${reason(error)}`);
         return Promise.reject(false);
       },
     );
+  }
+
+  /**
+   * Another student than the stored one: every service drops the previous student's state and
+   * their stored lists go, before the new record is stored. The sign-in completes only once its
+   * record is issued, so a screen built on its success reads the new one.
+   */
+  private storeSession(stored: unknown, record: LoginInfo, response: NativeHttpResponse): NativeHttpResponse {
+    if (isSet(stored) && !sameStudent(stored, record)) {
+      this.session.reset();
+      for (const key of STUDENT_KEYS) {
+        this.store.remove(key).catch(() => debugLog(`removing "${key}" failed (User)`));
+      }
+    }
+    this.store
+      .set(StorageKeys.loginInfo, JSON.stringify(record))
+      .catch(() => debugLog('storing the session failed (User)'));
+    this.notifications.initPushNotifications(record.user);
+    return response;
   }
 
   private followSignIn(
@@ -110,6 +141,8 @@ export class User {
     reject: (value: false) => void,
   ): void {
     let settled = false;
+    // Exchanges under way: a code spent twice fails its second exchange while the first succeeds.
+    let exchanges = 0;
     const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
@@ -120,6 +153,10 @@ export class User {
       settle(() => {
         this.failure.set(why);
         reject(false);
+        if (why === 'closed') return;
+        // Failed for good: the window goes, so that the alert saying why is not hidden beneath it.
+        window.close();
+        void this.failureAlert.show(why);
       });
 
     const stopLoads = window.onLoadStop((url) => {
@@ -139,16 +176,17 @@ export class User {
           fail('refused');
           return;
         case 'code':
+          exchanges++;
           this.exchangeCode(verdict.code, verifier).then(
-            (response) => {
-              if (response === null) return;
+            (response) =>
               // Settled before closing: the window's exit must not count as a close by the user.
               settle(() => {
                 window.close();
                 resolve(response);
-              });
+              }),
+            () => {
+              if (--exchanges === 0) fail('unavailable');
             },
-            () => fail('refused'),
           );
       }
     });
@@ -158,21 +196,24 @@ export class User {
     });
   }
 
-  /** Resolves null when the exchange gives no token (nothing to report); rejects when the profile step fails. */
-  private exchangeCode(code: string, verifier: string): Promise<NativeHttpResponse | null> {
+  /** Rejects when the exchange gives no token or the profile step fails. */
+  private exchangeCode(code: string, verifier: string): Promise<NativeHttpResponse> {
     return this.http.postForm(this.addresses.token, tokenRequestFields(this.config, code, verifier), {}).then(
       (response) => {
         const token = accessToken(response.data);
         if (token === undefined) {
           debugLog('token response is not JSON (User)');
-          return null;
+          return Promise.reject(false);
         }
-        if (token === '') return null;
+        if (token === '') {
+          debugLog('token response without an access token (User)');
+          return Promise.reject(false);
+        }
         return this.getUserDataFromAzure(token);
       },
       (error: unknown) => {
         debugLog(`token request failed (User): ${reason(error)}`);
-        return null;
+        return Promise.reject(false);
       },
     );
   }

@@ -3,8 +3,9 @@ import {
   BrowserWindow,
   EMBEDDED_BROWSER,
   EmbeddedBrowserPort,
-} from '../platform/embedded-browser/embedded-browser.port';
-import { FileDownloader } from '../providers/files/file-downloader';
+} from '../../platform/embedded-browser/embedded-browser.port';
+import { FileDownloader } from '../files/file-downloader';
+import { StudentSession } from '../session/student-session';
 import {
   EmbeddedPages,
   PLAIN_OPTIONS,
@@ -26,7 +27,7 @@ class FakeWindow implements BrowserWindow {
 
   onLoadStop(handler: (url: string) => void): () => void {
     this.loadHandlers.push(handler);
-    return () => undefined;
+    return () => this.loadHandlers.splice(this.loadHandlers.indexOf(handler), 1);
   }
   onExit(): () => void {
     return () => undefined;
@@ -152,6 +153,66 @@ describe('EmbeddedPages', () => {
       windows[0].load();
       await flush();
       expect(windows).toHaveLength(1);
+    });
+  });
+
+  describe('files', () => {
+    it.each([
+      ['plain', () => plainScreen()],
+      ['ticket', () => ticketScreen('TGT-1')],
+    ])(
+      'under the %s rule a file as the first tap opens one window, and the next page still opens twice',
+      async (_rule, make) => {
+        const screen = make();
+        screen.openUrl('https://campus.test/files/reglement.pdf');
+        windows[0].load('https://campus.test/files/reglement.pdf');
+        await flush();
+        expect(windows).toHaveLength(1);
+        expect(windows[0].scripts).toEqual([]);
+        expect(screen.isFirstTime).toBe(true);
+
+        screen.openUrl('https://campus.test/a');
+        windows[1].load('https://campus.test/a');
+        await flush();
+        expect(windows.map((w) => w.url)).toEqual([
+          'https://campus.test/files/reglement.pdf',
+          'https://campus.test/a',
+          'https://campus.test/a',
+        ]);
+      },
+    );
+
+    it('a first window that lands on a file opens no second one, a later page in it does', () => {
+      const screen = plainScreen();
+      screen.openUrl('https://campus.test/download?file=7');
+      windows[0].load('https://campus.test/files/report.pdf');
+      expect(windows).toHaveLength(1);
+      windows[0].load('https://campus.test/download?file=7');
+      expect(windows.map((w) => w.url)).toEqual(Array(2).fill('https://campus.test/download?file=7'));
+    });
+  });
+
+  describe('at a change of student', () => {
+    it('opens the next first page twice again, and the previous first windows open nothing more', async () => {
+      const services = plainScreen();
+      const favourites = ticketScreen('TGT-old');
+      services.openUrl('https://campus.test/a');
+      favourites.openUrl('https://campus.test/f');
+      windows[1].load(); // its script is under way at the reset
+      TestBed.inject(StudentSession).reset();
+      expect([services.isFirstTime, favourites.isFirstTime]).toEqual([true, true]);
+      await flush();
+      windows[0].load();
+      expect(windows).toHaveLength(2);
+
+      services.openUrl('https://campus.test/b');
+      windows[2].load();
+      expect(windows.map((w) => w.url)).toEqual([
+        'https://campus.test/a',
+        'https://campus.test/f',
+        'https://campus.test/b',
+        'https://campus.test/b',
+      ]);
     });
   });
 

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, type OpenAppOptions } from './fixtures';
+
+/** Shared steps of the Notifications journeys. */
+
+export interface StoredRecord {
+  unread: boolean;
+  additionalData?: { data: Date };
+  title?: string;
+  message?: string;
+}
+
+export const STUDENT = 'jean.dupont';
+export const LOGIN_INFO = JSON.stringify({
+  token: 'seeded-session',
+  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
+  mail: 'jean.dupont@edu.varnholt.fr',
+  user: STUDENT,
+});
+
+export const record = (title: string, unread = false, minutesAgo = 60): StoredRecord => ({
+  unread,
+  additionalData: { data: new Date(Date.now() - minutesAgo * 60_000) },
+  title,
+  message: `${title} message`,
+});
+
+export const storedList = (page: Page) =>
+  page.evaluate(() => (window.quillonSimulator!.kv.dump()['notifications'] as StoredRecord[] | null) ?? null);
+
+export const storedTitles = async (page: Page) => (await storedList(page))?.map((r) => r.title);
+
+export const inboxTitles = (page: Page) =>
+  page.evaluate(async () => (await window.quillonSimulator!.inbox.rows()).map((row) => row.title));
+
+/** "Notifications" in both languages. */
+export const notificationsTab = (page: Page) => page.getByLabel('Notifications', { exact: true });
+
+/** Starts signed in: the session is stored and the identity provider still knows the student. */
+export async function startSignedIn(
+  page: Page,
+  openApp: (options?: OpenAppOptions) => Promise<void>,
+  list?: StoredRecord[],
+  lang: 'en' | 'fr' = 'en',
+): Promise<void> {
+  await openApp({
+    lang,
+    rememberedStudent: STUDENT,
+    seed: {
+      kv: { agreedTermsAndConditions: 'true', ...(list ? { notifications: list } : {}) },
+      secure: { loginInfo: LOGIN_INFO },
+    },
+  });
+  await expect(notificationsTab(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/** The start is over once the sign-in has registered for push. */
+export async function signInDone(page: Page, calls = 5): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.quillonSimulator?.push.calls().length ?? 0), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(calls);
+}
+
+export async function openNotificationsTab(page: Page): Promise<void> {
+  await notificationsTab(page).click();
+  await expect(page.locator('page-notifications')).toBeVisible();
+}
+
+export const rows = (page: Page) => page.locator('page-notifications ion-item-sliding');
+export const rowTitles = (page: Page) => page.locator('page-notifications ion-item .title').allTextContents();
+export const rowOf = (page: Page, title: string) =>
+  rows(page).filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
+export const badge = (page: Page) => page.locator('#badge-notifications');
+
+/** Slides a row to the left with the pointer, as a finger would. */
+export async function slideOpen(page: Page, title: string): Promise<void> {
+  await expect(rowOf(page, title)).toBeVisible();
+  const box = (await rowOf(page, title).boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(rowOf(page, title).locator('ion-item-option')).toBeVisible();
+}
+
+/** Waits until the alert on top has finished appearing: axe would measure a half-faded text. */
+export async function alertShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const alerts = [...document.querySelectorAll('ion-alert')];
+        const wrapper = alerts.at(-1)?.querySelector('.alert-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : null;
+      }),
+    )
+    .toBe('1');
+}
