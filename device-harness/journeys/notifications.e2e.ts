@@ -1,6 +1,6 @@
 import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test } from '../fixtures';
-import { startSignedIn } from './helpers';
+import { AGREED, startSignedIn } from './helpers';
 
 interface StoredRecord {
   title: string;
@@ -69,7 +69,11 @@ test.describe('push and inbox on the device', () => {
   }) => {
     // the SDK holds the click until the app adds its click listener, at the sign-in's registration
     await control.push('opened', 'Timetable changed', 'Room C3');
-    await startSignedIn(device);
+    await device.start({ preferences: AGREED, rememberedStudent: 'jean.dupont' });
+    // the tap leads to its message
+    await expect(device.page.locator('page-notifications')).toContainText('Timetable changed', {
+      timeout: 15_000,
+    });
     await expect
       .poll(() => stored(device.native.preferences.get('notifications')).map((r) => [r.title, r.message]))
       .toEqual([['Timetable changed', 'Room C3']]);

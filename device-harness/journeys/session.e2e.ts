@@ -115,6 +115,8 @@ test.describe('session on the device', () => {
       )
       .toBe(true);
     await expect(device.page.locator('page-login')).toBeVisible();
+    // the student's push registration ends with the SDK's logout
+    await expect.poll(() => device.push.actions('logout').length).toBe(1);
     await expect
       .poll(() => device.browser.windows.filter((w) => w.url.includes('/oauth2/v2.0/authorize')).length)
       .toBe(2);
