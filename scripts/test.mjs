@@ -24,6 +24,13 @@ if (existsSync('android') || existsSync('ios')) {
   steps.push(['native project settings', 'node', ['scripts/check-native.mjs']]);
 }
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+// the Android project's assets were built and synced by the steps above: the harness reuses them
+steps.push([
+  'device harness',
+  'npx',
+  ['playwright', 'test', '-c', 'device-harness/playwright.config.ts'],
+  { SKIP_BUILD: '1' },
+]);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
@@ -40,13 +47,13 @@ function count(output, runner) {
   }
 }
 
-function run(name, command, args) {
+function run(name, command, args, env = {}) {
   return new Promise((resolve) => {
     console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
     const started = Date.now();
     const child = spawn(command, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, FORCE_COLOR: '0', ...env },
     });
     let output = '';
     child.stdout.on('data', (chunk) => {
@@ -70,8 +77,8 @@ function run(name, command, args) {
 }
 
 let failedStep = null;
-for (const [name, command, args] of steps) {
-  if ((await run(name, command, args)) !== 0) {
+for (const [name, command, args, env] of steps) {
+  if ((await run(name, command, args, env)) !== 0) {
     failedStep = name;
     break;
   }

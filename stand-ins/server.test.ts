@@ -351,6 +351,13 @@ describe('campus portal', () => {
     const pdf = await ask(s.port, 'campus.localhost', '/files/reglement.pdf');
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.body.startsWith('%PDF-')).toBe(true);
+    expect(
+      (await ask(s.port, 'campus.localhost', '/files/reglement.pdf?id=7')).body.startsWith('%PDF-'),
+    ).toBe(true);
+    expect((await ask(s.port, 'campus.localhost', '/files/rapport%20final.pdf')).status).toBe(404);
+    // a canned answer covers every name under /files/
+    await control('/respond', { endpoint: 'file', status: 200, body: 'canned' });
+    expect((await ask(s.port, 'campus.localhost', '/files/rapport%20final.pdf')).body).toBe('canned');
   });
 
   it('generates a large catalogue on request', async () => {

@@ -375,14 +375,17 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
         sendJson(res, 200, nodes);
       });
     }
-    if (url.pathname === '/files/reglement.pdf') {
-      return endpoint(ctx, 'file', () =>
+    // every name under /files/ is the "file" endpoint, so a canned answer or a fault reaches the
+    // names links write ("rapport%20final.pdf", "reglement.pdf?id=7"); only reglement.pdf exists
+    if (/^\/files\/[^/]+$/.test(url.pathname)) {
+      return endpoint(ctx, 'file', () => {
+        if (url.pathname !== '/files/reglement.pdf') return notFound(ctx);
         send(res, 200, pdf, {
           'Content-Type': 'application/pdf',
           'Content-Disposition': 'inline; filename="reglement.pdf"',
           'Accept-Ranges': 'bytes',
-        }),
-      );
+        });
+      });
     }
     const service = /^\/services\/([a-z0-9-]+)(\/details)?$/.exec(url.pathname);
     const titles = service ? serviceTitle(service[1]) : undefined;

@@ -1,0 +1,228 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync, existsSync, statSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { encodeValue } from '../src/app/platform/key-value/codec';
+import { ControlClient } from '../e2e/support/control-client';
+import { BrowserRecorder, credentialLeaks } from '../e2e/support/guards';
+import { CONTENT_TYPES, startStandIns } from '../stand-ins/server';
+import { ShellBridge } from './native/bridge';
+import { CapacitorSide } from './native/capacitor-plugins';
+import { InAppBrowserSide, OneSignalSide, SqliteSide } from './native/cordova-plugins';
+import { APP_ORIGIN } from './shell/injected-script';
+
+export { expect };
+
+const ASSETS = resolve(process.env['HARNESS_ASSETS'] ?? 'android/app/src/main/assets');
+const PUBLIC = join(ASSETS, 'public');
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\]|.+\.localhost)$/;
+
+export interface StandInsHandle {
+  origin: string;
+  port: number;
+  control: ControlClient;
+}
+
+export interface StartOptions {
+  /** Preferences entries by the app's keys, encoded as the app stores them. */
+  preferences?: Record<string, unknown>;
+  /** Secure entries by the app's keys ("loginInfo"), as the texts the app stores. */
+  secure?: Record<string, string>;
+  /** The identity provider forwards this student at once. */
+  rememberedStudent?: string | null;
+}
+
+/** The phone: the web view page, its native side and what the native side recorded. */
+export interface Device {
+  page: Page;
+  bridge: ShellBridge;
+  native: CapacitorSide;
+  browser: InAppBrowserSide;
+  sqlite: SqliteSide;
+  push: OneSignalSide;
+  /** Launches the app: the web view loads the shell's start page. */
+  start(options?: StartOptions): Promise<void>;
+  /** The page of the in-app window on screen, once one is open (and has a page). */
+  window(): Promise<Page>;
+}
+
+/**
+ * The phone's surroundings as the stand-ins send them to a connected app: the harness's native
+ * side listens on the events stream in the app's place and hands each event to the fake
+ * plug-in that would receive it on a phone.
+ */
+function listenToSurroundings(port: number, device: Device): () => void {
+  let req: ReturnType<typeof request> | undefined;
+  req = request(
+    { host: '127.0.0.1', port, path: '/__sim/events', headers: { Host: `localhost:${port}` } },
+    (res) => {
+      pump(res, (event) => {
+        const type = event['type'];
+        if (type === 'push') {
+          const message = {
+            title: event['title'] as string | undefined,
+            body: event['body'] as string | undefined,
+          };
+          if (event['kind'] === 'opened') device.push.click(message);
+          else device.push.foreground(message);
+        } else if (type === 'inbox') {
+          void device.sqlite.insertInbox(event['rows'] as { title?: string; body?: string }[]);
+        } else if (type === 'pause' || type === 'resume') {
+          device.native.lifecycle(type);
+        } else if (type === 'keyboard') {
+          device.native.keyboard(event['visible'] === true);
+        }
+      });
+    },
+  );
+  req.on('error', () => undefined);
+  req.end();
+  return () => {
+    req?.destroy();
+    req = undefined;
+  };
+}
+
+function pump(res: IncomingMessage, onEvent: (event: Record<string, unknown>) => void): void {
+  let buffer = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) !== -1) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = block
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).trim())
+        .join('\n');
+      if (data) onEvent(JSON.parse(data) as Record<string, unknown>);
+    }
+  });
+}
+
+/** Rows the native side wrote while no app listened (queued by the stand-ins). */
+async function drainPendingInbox(port: number, sqlite: SqliteSide): Promise<void> {
+  const rows = await new Promise<{ title?: string; body?: string }[]>((ok, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/__sim/inbox/pending', headers: { Host: `localhost:${port}` } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => ok(JSON.parse(text) as { title?: string; body?: string }[]));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+  if (rows.length > 0) await sqlite.insertInbox(rows);
+}
+
+/** WebViewLocalServer: files of public/, and index.html for any path that names no file. */
+function shellAsset(pathname: string, port: number): { body: Buffer | string; type: string } {
+  const path = decodeURIComponent(pathname);
+  const file = normalize(join(PUBLIC, path));
+  const inside = file === PUBLIC || file.startsWith(PUBLIC + sep);
+  if (inside && existsSync(file) && statSync(file).isFile()) {
+    const body = readFileSync(file);
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (path === '/assets/config/app-config.json') {
+      return { body: body.toString('utf8').replaceAll(':4300', `:${port}`), type };
+    }
+    return { body, type };
+  }
+  return { body: readFileSync(join(PUBLIC, 'index.html')), type: CONTENT_TYPES['.html'] };
+}
+
+interface Fixtures {
+  control: ControlClient;
+  device: Device;
+}
+
+export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
+  standIns: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startStandIns({ port: 0, appDir: PUBLIC });
+      await use({ origin: server.origin, port: server.port, control: new ControlClient(server.origin) });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  control: async ({ standIns }, use) => {
+    await standIns.control.reset();
+    await use(standIns.control);
+  },
+
+  device: async ({ page, context, standIns, control }, use, testInfo) => {
+    const recorder = new BrowserRecorder();
+    await recorder.attach(context);
+    const bridge = new ShellBridge();
+    const device: Device = {
+      page,
+      bridge,
+      native: new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
+      browser: new InAppBrowserSide(bridge, context),
+      sqlite: new SqliteSide(bridge),
+      push: new OneSignalSide(bridge),
+      start: async (options = {}) => {
+        if (options.rememberedStudent !== undefined) await control.remember(options.rememberedStudent);
+        for (const [key, value] of Object.entries(options.preferences ?? {})) {
+          device.native.preferences.set(key, encodeValue(value));
+        }
+        for (const [key, value] of Object.entries(options.secure ?? {})) {
+          device.native.keystore.set(`capacitor-storage_${key}`, value);
+        }
+        await drainPendingInbox(standIns.port, device.sqlite);
+        await page.goto(`${APP_ORIGIN}/`);
+      },
+      window: async () => {
+        await expect
+          .poll(() => Boolean(device.browser.open?.page), { message: 'an in-app window is open' })
+          .toBe(true);
+        return device.browser.open!.page!;
+      },
+    };
+    // the web view only ever reaches loopback hosts; the shell's origin is served from the assets
+    await context.route(
+      (url) =>
+        url.origin !== APP_ORIGIN &&
+        !LOOPBACK.test(url.hostname) &&
+        !['data:', 'blob:', 'about:'].includes(url.protocol),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await context.route(
+      (url) => url.origin === APP_ORIGIN,
+      async (route) => {
+        const { body, type } = shellAsset(new URL(route.request().url()).pathname, standIns.port);
+        await route.fulfill({ status: 200, body, headers: { 'Content-Type': type } });
+      },
+    );
+    await bridge.attach(page, ASSETS);
+    const stop = listenToSurroundings(standIns.port, device);
+    await control.waitForApp();
+    await use(device);
+    stop();
+    expect(bridge.unanswered, 'calls the fake native side does not answer').toEqual([]);
+    // the native client's requests count as the app's: codes and tokens go to the identity parties only
+    for (const r of device.native.http) {
+      recorder.requests.push({
+        url: r.url,
+        host: new URL(r.url).hostname,
+        headers: r.headers,
+        body: r.data ?? '',
+      });
+    }
+    const leaks = credentialLeaks(await control.credentials(), recorder, []);
+    expect(leaks, 'a test credential left the identity parties').toEqual([]);
+    const bare = (url: string) => url.split(/[?#]/)[0];
+    const violations = recorder.csp.map(
+      (v) => `${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`,
+    );
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});

@@ -1,0 +1,58 @@
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+
+const SHIPPED = 'android/app/src/main/assets';
+
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`${args.join(' ')} failed (exit ${code})`)),
+    );
+  });
+}
+
+/**
+ * The harness's deployment settings: the simulator's, which point at the stand-ins (":4300" is
+ * replaced by the worker's port when served), with telemetry off. They are written into the
+ * run's copy of the assets only, never into www/ or the Android project.
+ */
+function harnessConfig(): string {
+  const config = JSON.parse(readFileSync('src/assets/config/app-config.simulator.json', 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  return `${JSON.stringify({ ...config, instrumentationKey: '' }, null, 2)}\n`;
+}
+
+/**
+ * Builds the production bundle once, syncs it into the Android project as a phone build does
+ * (`ng build`, then `cap sync android`), and copies what the project ships into a folder of this
+ * run. SKIP_BUILD=1 takes the Android project's assets as they stand (`npm test` has just built
+ * and synced them).
+ */
+export default async function globalSetup(): Promise<() => void> {
+  if (process.env['SKIP_BUILD'] !== '1') {
+    await run('npx', ['ng', 'build']);
+    const cap = join(
+      dirname(createRequire(resolve('package.json')).resolve('@capacitor/cli/package.json')),
+      'bin/capacitor',
+    );
+    // the harness brings its own configuration (below), so the sync hook's check of
+    // www/assets/config/app-config.json is let through, as for CI's sync check
+    await run(process.execPath, [cap, 'sync', 'android'], { QUILLON_SYNC_WITHOUT_CONFIG: '1' });
+  }
+  if (!existsSync(join(SHIPPED, 'public/index.html')) || !existsSync(join(SHIPPED, 'public/cordova.js'))) {
+    throw new Error(`${SHIPPED}/public is missing: run "npx ng build && npx cap sync android" first`);
+  }
+  const runDir = resolve('dist/device-harness', `run-${process.pid}`);
+  rmSync(runDir, { recursive: true, force: true });
+  mkdirSync(runDir, { recursive: true });
+  cpSync(SHIPPED, join(runDir, 'assets'), { recursive: true });
+  writeFileSync(join(runDir, 'assets/public/assets/config/app-config.json'), harnessConfig());
+  process.env['HARNESS_ASSETS'] = join(runDir, 'assets');
+  return () => rmSync(runDir, { recursive: true, force: true });
+}

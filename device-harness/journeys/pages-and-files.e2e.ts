@@ -1,0 +1,129 @@
+import { expect, test } from '../fixtures';
+import { pageWindows, startSignedIn, tab } from './helpers';
+
+test.describe('in-app windows on the device', () => {
+  test('a service opens twice, the first window dismissed as Android does, one window on screen', async ({
+    device,
+    standIns,
+  }) => {
+    await startSignedIn(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    const url = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const [first, second] = pageWindows(device);
+    expect([first.url, second.url]).toEqual([url, url]);
+    expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
+    expect(first.ended).toBe('replaced');
+    await expect.poll(() => second.loads).toEqual([url]);
+    // the student closes the window on screen: nothing else opens
+    await device.browser.closeByUser();
+    await device.page.waitForTimeout(300);
+    expect(pageWindows(device)).toHaveLength(2);
+    await expect(device.page.locator('page-home')).toBeVisible();
+  });
+
+  test('a favourite gets the ticket as a cookie through the plug-in script, then opens again', async ({
+    device,
+    context,
+    standIns,
+  }) => {
+    const link = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    await startSignedIn(device, {
+      favs: JSON.stringify([{ title: 'Timetable', link }]),
+      TGT: 'TGT-42-harness',
+    });
+    await tab(device, 1).click();
+    await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const [first, second] = pageWindows(device);
+    expect(first.options).toBe('usewkwebview=yes');
+    expect(first.scripts).toEqual([
+      `document.body.style.opacity = '0'; document.cookie = "CASTGC=TGT-42-harness";`,
+    ]);
+    expect(first.ended).toBe('replaced');
+    expect(second.url).toBe(link);
+    const cookies = await context.cookies(link);
+    expect(cookies.find((c) => c.name === 'CASTGC')?.value).toBe('TGT-42-harness');
+  });
+
+  // the file's address answers with a page, so the window reports its load as for a page it shows
+  const names = ['reglement.pdf', 'reglement.pdf?id=7', 'rapport%20final.pdf'];
+  for (const name of names) {
+    test(`a file followed in a window is saved as ${name} and opened from that file`, async ({
+      device,
+      control,
+      standIns,
+    }) => {
+      await control.respond('file', {
+        status: 200,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        body: '<!doctype html><html><body><p>PDF</p></body></html>',
+      });
+      await startSignedIn(device);
+      await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+      await expect.poll(() => pageWindows(device).length).toBe(2);
+      const window = await device.window();
+      await expect(window.locator('#file-link')).toBeVisible();
+      const fileUrl = `http://campus.localhost:${standIns.port}/files/${name}`;
+      await window.evaluate((href) => (location.href = href), fileUrl);
+      await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
+      const [download, open] = device.native.files;
+      expect(download.url).toBe(fileUrl);
+      // the name as the link wrote it, on disk in the external files folder
+      expect(device.native.savedFile(name)?.toString('utf8')).toContain('PDF');
+      expect(download.androidPath.split('/').pop()).toBe(name);
+      expect(open).toMatchObject({
+        contentType: 'application/pdf',
+        androidPath: download.androidPath,
+        outcome: 'ok',
+      });
+    });
+  }
+
+  test('a type no installed app opens: the plug-in answers code 8 and the student is told', async ({
+    device,
+    control,
+    standIns,
+  }) => {
+    await control.respond('file', {
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      body: '<!doctype html><html><body><p>PDF</p></body></html>',
+    });
+    device.native.openableTypes.clear();
+    await startSignedIn(device);
+    const dialogs: string[] = [];
+    device.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const window = await device.window();
+    await window.evaluate(
+      (href) => (location.href = href),
+      `http://campus.localhost:${standIns.port}/files/reglement.pdf`,
+    );
+    await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
+    await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
+  });
+
+  test('the PDF a service page links to, which the window reports as a download, is saved and opened', async ({
+    device,
+    standIns,
+  }) => {
+    await startSignedIn(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const window = await device.window();
+    await window.locator('#file-link').click();
+    // Android's web view shows no PDF: its download listener reports it, no page load does
+    await expect
+      .poll(() => device.browser.open?.downloads)
+      .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
+    await expect
+      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
+      .toEqual(['download ok', 'open ok']);
+    expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});

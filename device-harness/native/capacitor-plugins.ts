@@ -1,0 +1,455 @@
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { NativeCall, ShellBridge } from './bridge';
+import { headerValue, wireRequest } from './http';
+
+export const PACKAGE = 'fr.varnholt.quillon';
+/** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
+export const EXTERNAL_FILES = `/storage/emulated/0/Android/data/${PACKAGE}/files`;
+
+/**
+ * android.net.Uri.parse(text).getPath(): the query and fragment are cut off and escapes decoded;
+ * a file: URI drops its scheme and (empty) authority. The file opener reads its path this way.
+ */
+export function androidUriPath(text: string): string {
+  let rest = text.replace(/#.*$/s, '');
+  rest = rest.replace(/\?.*$/s, '');
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(rest);
+  if (scheme) {
+    rest = rest.slice(scheme[0].length);
+    if (rest.startsWith('//')) rest = rest.slice(2).replace(/^[^/]*/, '');
+  }
+  // Uri.decode leaves a malformed escape as it stands
+  return rest.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+/** BufferedReader.readLine joined with the line separator: "\r\n" becomes "\n", the last newline goes. */
+function readStreamAsString(body: Buffer): string {
+  const lines = body.toString('utf8').split(/\r\n|\n|\r/);
+  if (lines.length > 1 && lines.at(-1) === '') lines.pop();
+  return lines.join('\n');
+}
+
+/** HttpRequestHandler.parseJSON: bare scalars and quoted strings are unwrapped, bad JSON stays text. */
+function parseJson(input: string): unknown {
+  const text = input.trim();
+  if (text === 'null') return null;
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (text.length === 0) return '';
+  if (/^".*"$/s.test(text)) return text.slice(1, -1);
+  if (/^-?\d+$/.test(text)) return Number.parseInt(text, 10);
+  if (/^-?\d+(\.\d+)?$/.test(text)) return Number.parseFloat(text);
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' ? value : input;
+  } catch {
+    return input;
+  }
+}
+
+export interface HttpRecord {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  data?: string;
+  status?: number;
+}
+
+export interface FileRecord {
+  kind: 'download' | 'open';
+  /** What the app handed to the plug-in. */
+  path: string;
+  url?: string;
+  contentType?: string;
+  /** The file on the phone the plug-in used (after its own reading of the path). */
+  androidPath: string;
+  outcome: 'ok' | string;
+}
+
+/** What the fake Capacitor plug-ins keep and record, for journeys to read. */
+export class CapacitorSide {
+  readonly preferences = new Map<string, string>();
+  /** The keystore entries, by prefixed key ("capacitor-storage_loginInfo"). */
+  readonly keystore = new Map<string, string>();
+  readonly http: HttpRecord[] = [];
+  readonly orientation: string[] = [];
+  readonly files: FileRecord[] = [];
+  /** MIME types some installed app opens; any other answers code 8. */
+  openableTypes = new Set(['application/pdf', 'image/jpeg', 'image/png', 'text/plain']);
+  /** The answer the system's permission dialog gives. */
+  storagePermission: 'granted' | 'denied' = 'granted';
+
+  constructor(
+    private readonly bridge: ShellBridge,
+    /** Where the phone's external files folder lies on this machine. */
+    readonly externalDir: string,
+    private readonly version: string,
+  ) {
+    mkdirSync(externalDir, { recursive: true });
+    this.register();
+  }
+
+  /** A path on the phone, as a file of this machine; only the external files folder exists. */
+  localFile(androidPath: string): string | undefined {
+    if (androidPath === EXTERNAL_FILES) return this.externalDir;
+    if (!androidPath.startsWith(`${EXTERNAL_FILES}/`)) return undefined;
+    return join(this.externalDir, androidPath.slice(EXTERNAL_FILES.length + 1));
+  }
+
+  keyboard(visible: boolean): number {
+    if (visible) {
+      const n = this.bridge.notify('Keyboard', 'keyboardWillShow', { keyboardHeight: 336 });
+      this.bridge.notify('Keyboard', 'keyboardDidShow', { keyboardHeight: 336 });
+      return n;
+    }
+    const n = this.bridge.notify('Keyboard', 'keyboardWillHide');
+    this.bridge.notify('Keyboard', 'keyboardDidHide');
+    return n;
+  }
+
+  /**
+   * BridgeActivity and AppPlugin: to the background, `pause`, the document's pause, then
+   * `appStateChange` (onStop); back, `appStateChange` (onResume), `resume`, the document's resume.
+   */
+  lifecycle(event: 'pause' | 'resume'): number {
+    if (event === 'pause') {
+      const n = this.bridge.notify('App', 'pause');
+      this.bridge.documentEvent('pause');
+      this.bridge.notify('App', 'appStateChange', { isActive: false });
+      return n;
+    }
+    this.bridge.notify('App', 'appStateChange', { isActive: true });
+    const n = this.bridge.notify('App', 'resume');
+    this.bridge.documentEvent('resume');
+    return n;
+  }
+
+  private register(): void {
+    const b = this.bridge;
+
+    b.capacitorPlugin('CapacitorHttp', {
+      request: (call) => this.request(call, undefined),
+      get: (call) => this.request(call, 'GET'),
+      post: (call) => this.request(call, 'POST'),
+      put: (call) => this.request(call, 'PUT'),
+      patch: (call) => this.request(call, 'PATCH'),
+      delete: (call) => this.request(call, 'DELETE'),
+    });
+
+    // PreferencesPlugin: strings only, a missing key answers { value: null }
+    const needKey = (call: NativeCall): string | undefined => {
+      const key = call.string('key');
+      if (key === undefined) call.reject('Must provide key');
+      return key;
+    };
+    b.capacitorPlugin('Preferences', {
+      get: (call) => {
+        const key = needKey(call);
+        if (key !== undefined) call.resolve({ value: this.preferences.get(key) ?? null });
+      },
+      set: (call) => {
+        const key = needKey(call);
+        if (key === undefined) return;
+        const value = call.string('value');
+        if (value === undefined) this.preferences.delete(key);
+        else this.preferences.set(key, value);
+        call.resolve();
+      },
+      remove: (call) => {
+        const key = needKey(call);
+        if (key === undefined) return;
+        this.preferences.delete(key);
+        call.resolve();
+      },
+      keys: (call) => call.resolve({ keys: [...this.preferences.keys()] }),
+      clear: (call) => {
+        this.preferences.clear();
+        call.resolve();
+      },
+      configure: (call) => call.resolve(),
+    });
+
+    // SecureStorage.java: prefixed keys; a missing entry answers { data: null }. The keystore's
+    // encryption is not modelled: entries are kept as given.
+    const prefixedKey = (call: NativeCall): string | undefined => {
+      const key = call.string('prefixedKey');
+      if (key === undefined || key === '') call.reject('No key provided', 'missingKey');
+      return key || undefined;
+    };
+    b.capacitorPlugin('SecureStorage', {
+      internalSetItem: (call) => {
+        const key = prefixedKey(call);
+        if (key === undefined) return;
+        const data = call.string('data');
+        if (data === undefined) return call.reject('Invalid data', 'invalidData');
+        this.keystore.set(key, data);
+        call.resolve();
+      },
+      internalGetItem: (call) => {
+        const key = prefixedKey(call);
+        if (key !== undefined) call.resolve({ data: this.keystore.get(key) ?? null });
+      },
+      internalRemoveItem: (call) => {
+        const key = prefixedKey(call);
+        if (key !== undefined) call.resolve({ success: this.keystore.delete(key) });
+      },
+      clearItemsWithPrefix: (call) => {
+        const prefix = call.string('_prefix') ?? '';
+        for (const key of [...this.keystore.keys()]) if (key.startsWith(prefix)) this.keystore.delete(key);
+        call.resolve();
+      },
+      getPrefixedKeys: (call) => {
+        const prefix = call.string('prefix') ?? '';
+        call.resolve({ keys: [...this.keystore.keys()].filter((k) => k.startsWith(prefix)) });
+      },
+      setSynchronizeKeychain: (call) => call.resolve(),
+    });
+
+    b.capacitorPlugin('App', {
+      getInfo: (call) => call.resolve({ name: 'Quillon', id: PACKAGE, build: '1', version: this.version }),
+      getState: (call) => call.resolve({ isActive: true }),
+      getLaunchUrl: (call) => call.resolve(),
+      exitApp: (call) => call.resolve(),
+      minimizeApp: (call) => call.resolve(),
+      toggleBackButtonHandler: (call) => call.resolve(),
+    });
+
+    b.capacitorPlugin('Keyboard', {
+      show: (call) => call.resolve(),
+      hide: (call) => call.resolve(),
+      setAccessoryBarVisible: (call) => call.resolve(),
+      setScroll: (call) => call.resolve(),
+      setStyle: (call) => call.resolve(),
+      setResizeMode: (call) => call.resolve(),
+      getResizeMode: (call) => call.resolve({ mode: 'native' }),
+    });
+
+    b.capacitorPlugin('ScreenOrientation', {
+      orientation: (call) => call.resolve({ type: 'portrait-primary' }),
+      lock: (call) => {
+        const orientation = call.string('orientation');
+        if (!orientation) return call.reject("Input option 'orientation' must be provided.");
+        this.orientation.push(orientation);
+        call.resolve();
+      },
+      unlock: (call) => call.resolve(),
+    });
+
+    // The ionfilesystem library that does the work is a Maven artefact, not in node_modules:
+    // mkdir of a folder that exists fails even with recursive (its AlreadyExists) as assumed here.
+    b.capacitorPlugin('Filesystem', {
+      // scoped storage (Android 11 and later): the app's own external folder needs no grant
+      requestPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
+      checkPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
+      getUri: (call) => {
+        const dir = this.directory(call);
+        if (dir === undefined) return;
+        const path = call.string('path') ?? '';
+        call.resolve({ uri: `file://${path ? `${dir}/${path}` : dir}` });
+      },
+      mkdir: (call) => {
+        const dir = this.directory(call);
+        if (dir === undefined) return;
+        const androidPath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(androidPath);
+        if (!local) return call.reject(`Invalid '${androidPath}' path.`, 'OS-PLUG-FILE-0006');
+        if (existsSync(local)) {
+          return call.reject(
+            `Directory at '${androidPath}' already exists, cannot be overwritten.`,
+            'OS-PLUG-FILE-0010',
+          );
+        }
+        if (!call.options['recursive'] && !existsSync(dirname(local))) {
+          return call.reject('Missing parent directory', 'OS-PLUG-FILE-0011');
+        }
+        mkdirSync(local, { recursive: true });
+        call.resolve();
+      },
+      stat: (call) => {
+        const dir = this.directory(call);
+        if (dir === undefined) return;
+        const androidPath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(androidPath);
+        if (!local || !existsSync(local)) {
+          return call.reject(
+            `'stat' failed because file at '${androidPath}' does not exist.`,
+            'OS-PLUG-FILE-0008',
+          );
+        }
+        const info = statSync(local);
+        call.resolve({
+          name: androidPath.split('/').pop(),
+          type: info.isDirectory() ? 'directory' : 'file',
+          size: info.size,
+          mtime: info.mtimeMs,
+          ctime: info.ctimeMs,
+          uri: `file://${androidPath}`,
+        });
+      },
+    });
+
+    b.capacitorPlugin('FileTransfer', {
+      downloadFile: (call) => this.download(call),
+    });
+
+    b.capacitorPlugin('FileOpener', {
+      open: (call) => this.open(call),
+    });
+  }
+
+  /** Only the directories the app uses exist here: EXTERNAL, or none with an absolute path. */
+  private directory(call: NativeCall): string | undefined {
+    const directory = call.string('directory');
+    if (directory === 'EXTERNAL') return EXTERNAL_FILES;
+    if (directory === undefined) return '';
+    call.reject(`directory ${directory} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
+    return undefined;
+  }
+
+  private join(dir: string, path: string): string {
+    if (!dir) return path.replace(/^file:\/\//, '');
+    return path ? `${dir}/${path.replace(/^\/+/, '')}` : dir;
+  }
+
+  /**
+   * HttpRequestHandler.request. Not modelled: TLS and certificate pinning, the cookie store the
+   * native client shares with the web view (CapacitorCookies), timeouts, the User-Agent it adds.
+   */
+  private async request(call: NativeCall, fixed: string | undefined): Promise<void> {
+    const method = (fixed ?? call.string('method') ?? 'GET').toUpperCase();
+    const url = new URL(call.string('url') ?? '');
+    const params = (call.options['params'] ?? {}) as Record<string, string | string[]>;
+    for (const [key, value] of Object.entries(params)) {
+      for (const one of Array.isArray(value) ? value : [value]) url.searchParams.append(key, one);
+    }
+    const headers = Object.fromEntries(
+      Object.entries((call.options['headers'] ?? {}) as Record<string, unknown>).map(([k, v]) => [
+        k,
+        String(v),
+      ]),
+    );
+    const mutates = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method);
+    const contentType = headerValue(headers, 'Content-Type');
+    const data = call.options['data'];
+    // CapacitorHttpUrlConnection.setRequestBody writes nothing without a Content-Type
+    let body: string | undefined;
+    if (mutates && data !== undefined && data !== null && contentType) {
+      body = typeof data === 'string' ? data : JSON.stringify(data);
+    }
+    const record: HttpRecord = { method, url: url.toString(), headers, data: body };
+    this.http.push(record);
+    let answer;
+    try {
+      answer = await wireRequest(
+        url.toString(),
+        method,
+        headers,
+        body,
+        call.options['disableRedirects'] !== true,
+      );
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      // CapacitorHttp.http: reject(e.getLocalizedMessage(), e.getClass().getSimpleName())
+      return call.reject(e.message, e.name);
+    }
+    record.status = answer.status;
+    const type = headerValue(answer.headers, 'Content-Type');
+    const text = readStreamAsString(answer.body);
+    const isError = answer.status >= 400;
+    let parsed: unknown;
+    if (isError) {
+      parsed =
+        type && (type.includes('application/json') || type.includes('application/vnd.api+json'))
+          ? parseJson(text)
+          : text;
+    } else if (type?.includes('application/json')) {
+      parsed = parseJson(text);
+    } else if (call.string('responseType') === 'json') {
+      parsed = parseJson(text);
+    } else if (['arraybuffer', 'blob'].includes(call.string('responseType') ?? '')) {
+      parsed = answer.body.toString('base64');
+    } else {
+      parsed = text;
+    }
+    const response: Record<string, unknown> = {
+      status: answer.status,
+      headers: answer.headers,
+      url: answer.url,
+      data: parsed,
+    };
+    if (isError) response['error'] = true;
+    call.resolve(response);
+  }
+
+  /**
+   * FileTransferPlugin.downloadFile over the ionfiletransfer library, whose source is not in
+   * node_modules: a file: URI is read as Uri.parse(path).getPath() (as the platform's readers
+   * do), a plain path as it stands; the answer's `path` echoes the input.
+   */
+  private async download(call: NativeCall): Promise<void> {
+    const url = call.string('url');
+    const path = call.string('path');
+    if (!url || !path) return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
+    const androidPath = path.startsWith('file:') ? androidUriPath(path) : path;
+    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok' };
+    this.files.push(record);
+    const local = this.localFile(androidPath);
+    if (!local) {
+      record.outcome = 'OS-PLUG-FLTR-0004';
+      return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
+    }
+    let answer;
+    try {
+      answer = await wireRequest(url, 'GET', {});
+    } catch {
+      record.outcome = 'OS-PLUG-FLTR-0008';
+      return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
+    }
+    if (answer.status >= 400) {
+      record.outcome = 'OS-PLUG-FLTR-0010';
+      return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010', {
+        httpStatus: answer.status,
+        source: url,
+        target: path,
+      });
+    }
+    mkdirSync(dirname(local), { recursive: true });
+    writeFileSync(local, answer.body);
+    call.resolve({ path });
+  }
+
+  /** FileOpenerPlugin.open: Uri.parse(filePath).getPath() must name an existing file. */
+  private open(call: NativeCall): void {
+    const filePath = call.string('filePath') ?? '';
+    const contentType = call.string('contentType') ?? '';
+    const androidPath = androidUriPath(filePath);
+    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath, outcome: 'ok' };
+    this.files.push(record);
+    const local = this.localFile(androidPath);
+    if (!local || !existsSync(local) || !statSync(local).isFile()) {
+      record.outcome = '9';
+      return call.reject('File not found', '9');
+    }
+    if (!this.openableTypes.has(contentType)) {
+      record.outcome = '8';
+      return call.reject(
+        `Activity not found: No Activity found to handle Intent { typ=${contentType} }`,
+        '8',
+      );
+    }
+    call.resolve();
+  }
+
+  /** The content of a saved file, by its name in the external folder. */
+  savedFile(name: string): Buffer | undefined {
+    const file = join(this.externalDir, name);
+    return existsSync(file) ? readFileSync(file) : undefined;
+  }
+}

@@ -1,0 +1,474 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import type { CordovaExec, ShellBridge } from './bridge';
+
+/** What an Android web view renders itself; anything else goes to its download listener. */
+function webViewShows(type: string): boolean {
+  if (type === '' || type.startsWith('text/') || type.startsWith('image/')) return true;
+  return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
+}
+
+export interface WindowRecord {
+  url: string;
+  target: string;
+  options: string;
+  /** Every loadstop the plug-in sent for this window, in order. */
+  loads: string[];
+  /** Scripts the app ran in the window, in order. */
+  scripts: string[];
+  /** Addresses the window reported as downloads (files it cannot show). */
+  downloads: string[];
+  /** How the window went: closed by the app, by the student, or dismissed by a later open. */
+  ended?: 'closed' | 'closed-by-user' | 'replaced';
+  page?: Page;
+}
+
+/**
+ * InAppBrowser.java: one dialog at a time. `open` replaces the plug-in's callback context and
+ * dismisses the dialog that is up without an exit event; events (loadstart, loadstop, loaderror,
+ * download, exit) go to the context of the latest open; `injectScriptCode` runs in the current
+ * web view and answers `[result]` through prompt(JSON.stringify([eval(code)])). Each window is a
+ * real page of the test's browser context, so it shares the app's cookies as the dialog's
+ * WebView shares Android's CookieManager. Not modelled: the toolbar and its options, hidden
+ * windows, beforeload, the back button.
+ */
+export class InAppBrowserSide {
+  readonly windows: WindowRecord[] = [];
+  private current: WindowRecord | undefined;
+  private events: CordovaExec | undefined;
+
+  constructor(
+    bridge: ShellBridge,
+    private readonly context: BrowserContext,
+  ) {
+    bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
+  }
+
+  /** The window on screen. */
+  get open(): WindowRecord | undefined {
+    return this.current;
+  }
+
+  /** The student taps the close button (or back): closeDialog, as the app's own close. */
+  async closeByUser(): Promise<void> {
+    await this.closeDialog('closed-by-user');
+  }
+
+  private async execute(exec: CordovaExec): Promise<void> {
+    const [first, second, third] = exec.args;
+    switch (exec.call.action) {
+      case 'open': {
+        const url = String(first);
+        const target = typeof second === 'string' && second !== '' && second !== 'null' ? second : '_self';
+        if (target === '_system') {
+          this.windows.push({
+            url,
+            target,
+            options: String(third ?? ''),
+            loads: [],
+            scripts: [],
+            downloads: [],
+            ended: 'closed',
+          });
+          exec.send('', true);
+          return;
+        }
+        await this.showWebPage(exec, url, target, typeof third === 'string' ? third : '');
+        return;
+      }
+      case 'close':
+        await this.closeDialog('closed');
+        return;
+      case 'injectScriptCode':
+        await this.inject(exec, String(first), second === true);
+        return;
+      case 'show':
+      case 'hide':
+        return;
+      default:
+        throw new Error(`InAppBrowser action ${exec.call.action} is not modelled`);
+    }
+  }
+
+  private async showWebPage(exec: CordovaExec, url: string, target: string, options: string): Promise<void> {
+    // CB-6702: "if (dialog != null) dialog.dismiss()": no exit for the window that goes
+    const previous = this.current;
+    if (previous) {
+      previous.ended = 'replaced';
+      await previous.page?.close();
+    }
+    this.events = exec;
+    const record: WindowRecord = { url, target, options, loads: [], scripts: [], downloads: [] };
+    this.windows.push(record);
+    this.current = record;
+    const page = await this.context.newPage();
+    record.page = page;
+    const fromThisWindow = (): CordovaExec | undefined => (this.current === record ? this.events : undefined);
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
+      fromThisWindow()?.send({ type: 'loadstart', url: frame.url() }, true);
+    });
+    page.on('load', () => {
+      const loaded = page.url();
+      if (loaded === 'about:blank' || this.current !== record) return;
+      record.loads.push(loaded);
+      fromThisWindow()?.send({ type: 'loadstop', url: loaded }, true);
+    });
+    // setDownloadListener: a file the web view cannot show (Chromium here would show a PDF, an
+    // Android web view has no viewer) is reported as a download, and no page load follows
+    await page.route(
+      () => true,
+      async (route) => {
+        const request = route.request();
+        if (
+          !request.isNavigationRequest() ||
+          request.frame() !== page.mainFrame() ||
+          request.method() !== 'GET'
+        ) {
+          return route.fallback();
+        }
+        const url = new URL(request.url());
+        if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) return route.fallback();
+        // Node does not resolve *.localhost: the request goes to loopback with its own Host
+        const loopback = new URL(url);
+        loopback.hostname = '127.0.0.1';
+        let response;
+        try {
+          response = await route.fetch({
+            url: loopback.toString(),
+            headers: { ...(await request.allHeaders()), host: url.host },
+            maxRedirects: 0,
+          });
+        } catch {
+          return route.abort('connectionrefused');
+        }
+        const headers = response.headers();
+        const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        const disposition = headers['content-disposition'] ?? '';
+        if (webViewShows(type) && !/^\s*attachment/i.test(disposition)) return route.fulfill({ response });
+        if (this.current === record) record.downloads.push(url.toString());
+        fromThisWindow()?.send(
+          {
+            type: 'download',
+            url: url.toString(),
+            userAgent: headers['user-agent'] ?? '',
+            contentDisposition: disposition,
+            mimetype: type,
+            contentLength: Number(headers['content-length'] ?? -1),
+          },
+          true,
+        );
+        return route.abort('aborted');
+      },
+    );
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      const reason = request.failure()?.errorText ?? '';
+      if (reason.includes('ERR_ABORTED')) return;
+      fromThisWindow()?.send({ type: 'loaderror', url: request.url(), code: -2, message: reason }, true, 9);
+    });
+    // the plug-in answers the open itself with an empty OK, keeping the callback for the events
+    exec.send('', true);
+    page.goto(url).catch(() => undefined);
+  }
+
+  private async closeDialog(how: 'closed' | 'closed-by-user'): Promise<void> {
+    const record = this.current;
+    if (!record) return;
+    this.current = undefined;
+    record.ended = how;
+    await record.page?.close();
+    const events = this.events;
+    this.events = undefined;
+    events?.send({ type: 'exit' }, false);
+  }
+
+  private async inject(exec: CordovaExec, code: string, withCallback: boolean): Promise<void> {
+    const record = this.current;
+    const page = record?.page;
+    if (!record || !page || page.isClosed()) return;
+    record.scripts.push(code);
+    let json: string;
+    try {
+      json = await page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
+    } catch {
+      // the wrapper's prompt() is never reached: the callback is never called
+      return;
+    }
+    if (withCallback) exec.send(JSON.parse(json) as unknown[], false);
+  }
+}
+
+interface BatchStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * SQLitePlugin.java with the system provider (SQLiteAndroidDatabase), over sql.js: `open` creates
+ * a missing file; `backgroundExecuteSqlBatch` answers one `{type, result}` per statement, rows as
+ * objects, `insertId`/`rowsAffected` for writes, `{message, code}` for an error. Android binds the
+ * parameters of a raw query as strings (null as ""), which is kept. The databases live in memory
+ * for the test; the phone's native side writes the inbox rows with `insertInbox`.
+ */
+export class SqliteSide {
+  private readonly files = new Map<string, Database>();
+  private readonly open = new Set<string>();
+  private engine: Awaited<ReturnType<typeof initSqlJs>> | undefined;
+
+  constructor(bridge: ShellBridge) {
+    bridge.cordovaService('SQLitePlugin', (exec) => this.execute(exec));
+    bridge.onStart(() => this.open.clear());
+  }
+
+  async database(name: string): Promise<Database> {
+    this.engine ??= await initSqlJs();
+    let db = this.files.get(name);
+    if (!db) {
+      db = new this.engine.Database();
+      this.files.set(name, db);
+    }
+    return db;
+  }
+
+  /** What the phone's push extension does: rows into table "message" of the inbox database. */
+  async insertInbox(rows: readonly { title?: string; body?: string }[]): Promise<void> {
+    const db = await this.database('quillon_notification.db');
+    db.run('CREATE TABLE IF NOT EXISTS message (title TEXT, body TEXT)');
+    for (const row of rows)
+      db.run('INSERT INTO message (title, body) VALUES (?, ?)', [row.title ?? null, row.body ?? null]);
+  }
+
+  async inboxRows(): Promise<{ rowid: number; title: unknown; body: unknown }[]> {
+    const db = await this.database('quillon_notification.db');
+    try {
+      const [result] = db.exec('SELECT rowid, title, body FROM message ORDER BY rowid');
+      return (result?.values ?? []).map(([rowid, title, body]) => ({ rowid: Number(rowid), title, body }));
+    } catch {
+      return [];
+    }
+  }
+
+  private async execute(exec: CordovaExec): Promise<void> {
+    const [first] = exec.args as [Record<string, unknown>];
+    switch (exec.call.action) {
+      case 'echoStringValue':
+        exec.send(String(first['value']));
+        return;
+      case 'open': {
+        const name = String(first['name']);
+        if (this.open.has(name))
+          return exec.error(`INTERNAL ERROR: database already open for db name: ${name}`);
+        await this.database(name);
+        this.open.add(name);
+        exec.send('OK');
+        return;
+      }
+      case 'close':
+        this.open.delete(String(first['path']));
+        exec.send('OK');
+        return;
+      case 'delete':
+        this.open.delete(String(first['path']));
+        this.files.delete(String(first['path']));
+        exec.send('OK');
+        return;
+      case 'executeSqlBatch':
+      case 'backgroundExecuteSqlBatch': {
+        const dbname = String((first['dbargs'] as { dbname: string }).dbname);
+        if (!this.open.has(dbname)) return exec.error('INTERNAL PLUGIN ERROR: database not open');
+        const db = await this.database(dbname);
+        const executes = first['executes'] as BatchStatement[];
+        const results = executes.map((statement) => this.statement(db, statement));
+        exec.send(results);
+        return;
+      }
+      default:
+        throw new Error(`SQLitePlugin action ${exec.call.action} is not modelled`);
+    }
+  }
+
+  private statement(db: Database, { sql, params }: BatchStatement): unknown {
+    const kind = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? '';
+    try {
+      if (kind === 'insert' || kind === 'update' || kind === 'delete') {
+        // compileStatement binds by the value's JSON type
+        db.run(
+          sql,
+          params.map((p) => (p === undefined ? null : (p as SqlValue))),
+        );
+        const changes = db.getRowsModified();
+        if (kind === 'insert') {
+          const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+          return { type: 'success', result: { insertId: Number(id), rowsAffected: changes > 0 ? 1 : 0 } };
+        }
+        return { type: 'success', result: { rowsAffected: changes } };
+      }
+      // rawQuery(query, String[] params)
+      const statement = db.prepare(sql);
+      statement.bind(params.map((p) => (p === null || p === undefined ? '' : String(p))));
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) rows.push(statement.getAsObject());
+      statement.free();
+      return { type: 'success', result: rows.length > 0 ? { rows } : {} };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { type: 'error', result: { message, code: /constraint/i.test(message) ? 6 : 0 } };
+    }
+  }
+}
+
+export interface PushCall {
+  action: string;
+  args: unknown[];
+}
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+}
+
+/**
+ * OneSignalPush.java (SDK 5): every action is recorded with its arguments. `init` answers true
+ * once; `requestPermission` answers at once when permission is held, else with the student's
+ * answer; the click and foreground listeners are the kept contexts that the SDK's events go to
+ * (serializeNotification's fields). A foreground notification is shown by the system unless the
+ * page calls preventDefault before proceedWithWillDisplay; a click that arrives before any click
+ * listener waits for it, as the SDK holds it. The transport (FCM, OneSignal's servers) is not
+ * modelled: messages come from the stand-ins' push control.
+ */
+export class OneSignalSide {
+  readonly calls: PushCall[] = [];
+  /** Notifications the system showed in its own shade. */
+  readonly displayed: PushMessage[] = [];
+  permission = false;
+  /** What the student answers to the system's permission dialog. */
+  permissionAnswer = true;
+  private initDone = false;
+  private clickListener: CordovaExec | undefined;
+  private foregroundListener: CordovaExec | undefined;
+  private readonly pendingClicks: Record<string, unknown>[] = [];
+  private readonly willDisplay = new Map<string, { message: PushMessage; prevented: boolean }>();
+  private nextId = 1;
+
+  constructor(bridge: ShellBridge) {
+    bridge.cordovaService('OneSignalPush', (exec) => this.execute(exec));
+    bridge.onStart(() => {
+      this.clickListener = undefined;
+      this.foregroundListener = undefined;
+    });
+  }
+
+  /** The SDK's calls of these actions, in order (no getters or observers). */
+  actions(...names: string[]): PushCall[] {
+    return this.calls.filter((c) => names.includes(c.action));
+  }
+
+  private serialize(message: PushMessage, id: string): Record<string, unknown> {
+    return {
+      body: message.body ?? '',
+      sound: null,
+      title: message.title ?? null,
+      launchURL: null,
+      rawPayload: JSON.stringify({ alert: message.body ?? '', title: message.title, i: id }),
+      actionButtons: [],
+      additionalData: null,
+      notificationId: id,
+      groupKey: null,
+      groupMessage: null,
+      ledColor: null,
+      priority: 5,
+      smallIcon: null,
+      largeIcon: null,
+      bigPicture: null,
+      collapseId: null,
+      fromProjectNumber: '',
+      smallIconAccentColor: null,
+      lockScreenVisibility: 1,
+      androidNotificationId: this.nextId,
+    };
+  }
+
+  /** A message arrives while the app is in the foreground. */
+  foreground(message: PushMessage): boolean {
+    const id = `harness-${this.nextId++}`;
+    if (!this.foregroundListener) {
+      this.displayed.push(message);
+      return false;
+    }
+    this.willDisplay.set(id, { message, prevented: false });
+    this.foregroundListener.send(this.serialize(message, id), true);
+    return true;
+  }
+
+  /** The student taps a notification in the shade. */
+  click(message: PushMessage): boolean {
+    const id = `harness-${this.nextId++}`;
+    const event = { notification: this.serialize(message, id), result: { actionId: null, url: null } };
+    if (!this.clickListener) {
+      this.pendingClicks.push(event);
+      return false;
+    }
+    this.clickListener.send(event, true);
+    return true;
+  }
+
+  private execute(exec: CordovaExec): void {
+    const { action } = exec.call;
+    const args = exec.args;
+    // getters and observers are the SDK's own bookkeeping, not the app's calls
+    if (!/^(getPushSubscription|getPermissionInternal$|add\w*Observer$)/.test(action))
+      this.calls.push({ action, args });
+    switch (action) {
+      case 'init':
+        if (this.initDone) return;
+        this.initDone = true;
+        exec.send(true, true);
+        return;
+      case 'login':
+      case 'logout':
+      case 'setLogLevel':
+      case 'setAlertLevel':
+      case 'setLanguage':
+        return;
+      case 'getPushSubscriptionId':
+        return exec.send('6f1d2c3b-harness-subscription', true);
+      case 'getPushSubscriptionToken':
+        return exec.send('harness-fcm-token', true);
+      case 'getPushSubscriptionOptedIn':
+        return exec.send(this.permission, true);
+      case 'getPermissionInternal':
+        return exec.send(this.permission, true);
+      case 'addPermissionObserver':
+      case 'addPushSubscriptionObserver':
+      case 'addUserStateObserver':
+        return;
+      case 'requestPermission':
+        if (this.permission) return exec.send(true, true);
+        this.permission = this.permissionAnswer;
+        return exec.send(this.permission, true);
+      case 'addNotificationClickListener': {
+        this.clickListener = exec;
+        for (const event of this.pendingClicks.splice(0)) exec.send(event, true);
+        return;
+      }
+      case 'addForegroundLifecycleListener':
+        this.foregroundListener = exec;
+        return;
+      case 'preventDefault': {
+        const pending = this.willDisplay.get(String(args[0]));
+        if (pending) pending.prevented = true;
+        return;
+      }
+      case 'proceedWithWillDisplay':
+      case 'displayNotification': {
+        const pending = this.willDisplay.get(String(args[0]));
+        if (pending && (action === 'displayNotification' || !pending.prevented))
+          this.displayed.push(pending.message);
+        return;
+      }
+      default:
+        throw new Error(`OneSignalPush action ${action} is not modelled`);
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+
+export interface WireResponse {
+  status: number;
+  /** Header names as the server sent them, several values joined with ", ". */
+  headers: Record<string, string>;
+  body: Buffer;
+  url: string;
+}
+
+/**
+ * Every name resolves to loopback, as in the test browsers: a `*.localhost` host is reached on
+ * 127.0.0.1 with its own Host header; anything else fails as an unknown host would.
+ */
+function loopbackTarget(url: URL): string {
+  const host = url.hostname;
+  if (host === 'localhost' || host === '127.0.0.1' || host.endsWith('.localhost')) return '127.0.0.1';
+  const error = new Error(`Unable to resolve host "${host}": No address associated with hostname`);
+  error.name = 'UnknownHostException';
+  throw error;
+}
+
+function once(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: loopbackTarget(url),
+        port: url.port || 80,
+        path: url.pathname + url.search,
+        method,
+        headers: { ...headers, Host: url.host },
+      },
+      resolve,
+    );
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      const failure = new Error(error.code === 'ECONNRESET' ? 'unexpected end of stream' : error.message);
+      failure.name = error.code === 'ECONNRESET' ? 'IOException' : 'ConnectException';
+      reject(failure);
+    });
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+function readAll(res: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => resolve(Buffer.concat(chunks)));
+    res.on('error', reject);
+  });
+}
+
+/** rawHeaders keep the wire's casing, as Android's HttpURLConnection.getHeaderFields does. */
+function wireHeaders(res: IncomingMessage): Record<string, string> {
+  const byName = new Map<string, { name: string; values: string[] }>();
+  for (let i = 0; i < res.rawHeaders.length; i += 2) {
+    const name = res.rawHeaders[i];
+    const entry = byName.get(name.toLowerCase());
+    if (entry) entry.values.push(res.rawHeaders[i + 1]);
+    else byName.set(name.toLowerCase(), { name, values: [res.rawHeaders[i + 1]] });
+  }
+  return Object.fromEntries([...byName.values()].map(({ name, values }) => [name, values.join(', ')]));
+}
+
+/** HttpURLConnection: follows redirects within the same protocol unless told not to. */
+export async function wireRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+  followRedirects = true,
+): Promise<WireResponse> {
+  let current = new URL(url);
+  for (let hop = 0; hop < 20; hop++) {
+    const res = await once(current, method, headers, body);
+    const location = res.headers.location;
+    if (followRedirects && res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {
+      res.resume();
+      const next = new URL(location, current);
+      if (next.protocol !== current.protocol)
+        return { ...(await finish(res, current)), body: Buffer.alloc(0) };
+      if (res.statusCode !== 307 && res.statusCode !== 308) {
+        method = 'GET';
+        body = undefined;
+      }
+      current = next;
+      continue;
+    }
+    return finish(res, current);
+  }
+  throw new Error('Too many follow-up requests: 21');
+}
+
+async function finish(res: IncomingMessage, url: URL): Promise<WireResponse> {
+  return {
+    status: res.statusCode ?? 0,
+    headers: wireHeaders(res),
+    body: await readAll(res),
+    url: url.toString(),
+  };
+}
+
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
+}
