@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { AppVersionPort } from './app-version.port';
 
 /** The part of `@capacitor/app` the version needs. */
@@ -8,7 +8,7 @@ export interface AppInfoPlugin {
 }
 
 export const APP_INFO_PLUGIN = pluginToken<AppInfoPlugin>('AppInfoPlugin', () =>
-  import('@capacitor/app').then((m) => m.App),
+  import('@capacitor/app').then((m) => notThenable(m.App)),
 );
 
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { FileOpenerPort } from './file-opener.port';
 
 /** The part of `@capacitor-community/file-opener` the opener needs. */
@@ -8,7 +8,7 @@ export interface FileOpenerPlugin {
 }
 
 export const FILE_OPENER_PLUGIN = pluginToken<FileOpenerPlugin>('FileOpenerPlugin', () =>
-  import('@capacitor-community/file-opener').then((m) => m.FileOpener),
+  import('@capacitor-community/file-opener').then((m) => notThenable(m.FileOpener)),
 );
 
 /** The plug-in's code when no installed app handles the type. */

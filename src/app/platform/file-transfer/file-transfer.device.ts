@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { fileUriOf } from '../shared/file-uri';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { FileTransferPort } from './file-transfer.port';
 
 /** The part of `@capacitor/file-transfer` the download needs. */
@@ -9,7 +9,7 @@ export interface FileTransferPlugin {
 }
 
 export const FILE_TRANSFER_PLUGIN = pluginToken<FileTransferPlugin>('FileTransferPlugin', () =>
-  import('@capacitor/file-transfer').then((m) => m.FileTransfer),
+  import('@capacitor/file-transfer').then((m) => notThenable(m.FileTransfer)),
 );
 
 function failureCode(error: unknown): string {

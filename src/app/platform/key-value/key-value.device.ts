@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { decodeValue, encodeValue } from './codec';
 import { KeyValueStorePort } from './key-value.port';
 
@@ -12,7 +12,7 @@ export interface PreferencesPlugin {
 }
 
 export const PREFERENCES_PLUGIN = pluginToken<PreferencesPlugin>('PreferencesPlugin', () =>
-  import('@capacitor/preferences').then((m) => m.Preferences),
+  import('@capacitor/preferences').then((m) => notThenable(m.Preferences)),
 );
 
 /** Preferences keep strings only: values go through the codec so Dates read back as Dates. */

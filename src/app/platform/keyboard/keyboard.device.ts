@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { debugWarn } from '../../core/logger';
-import { ListenerHandle, describeError, pluginToken, unsubscriber } from '../shared/plugin-loader';
+import {
+  describeError,
+  ListenerHandle,
+  notThenable,
+  pluginToken,
+  unsubscriber,
+} from '../shared/plugin-loader';
 import { KeyboardPort } from './keyboard.port';
 
 /** The part of `@capacitor/keyboard` the events need. */
@@ -12,7 +18,7 @@ export interface KeyboardPlugin {
 }
 
 export const KEYBOARD_PLUGIN = pluginToken<KeyboardPlugin>('KeyboardPlugin', () =>
-  import('@capacitor/keyboard').then((m) => m.Keyboard),
+  import('@capacitor/keyboard').then((m) => notThenable(m.Keyboard)),
 );
 
 @Injectable()

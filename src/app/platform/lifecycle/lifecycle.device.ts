@@ -2,7 +2,13 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { debugWarn } from '../../core/logger';
-import { ListenerHandle, describeError, pluginToken, unsubscriber } from '../shared/plugin-loader';
+import {
+  describeError,
+  ListenerHandle,
+  notThenable,
+  pluginToken,
+  unsubscriber,
+} from '../shared/plugin-loader';
 import { LifecyclePort } from './lifecycle.port';
 
 /** The part of `@capacitor/app` the lifecycle needs. */
@@ -11,7 +17,7 @@ export interface AppEventsPlugin {
 }
 
 export const APP_EVENTS_PLUGIN = pluginToken<AppEventsPlugin>('AppEventsPlugin', () =>
-  import('@capacitor/app').then((m) => m.App),
+  import('@capacitor/app').then((m) => notThenable(m.App)),
 );
 
 /** The shell's own readiness and the native platform test. */

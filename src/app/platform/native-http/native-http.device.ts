@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import {
   FORM_CONTENT_TYPE,
   bodyText,
@@ -33,7 +33,7 @@ export interface CapacitorHttpPlugin {
 }
 
 export const CAPACITOR_HTTP_PLUGIN = pluginToken<CapacitorHttpPlugin>('CapacitorHttpPlugin', () =>
-  import('@capacitor/core').then((m) => m.CapacitorHttp),
+  import('@capacitor/core').then((m) => notThenable(m.CapacitorHttp)),
 );
 
 /**

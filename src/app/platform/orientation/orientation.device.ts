@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { OrientationPort } from './orientation.port';
 
 /** The part of `@capacitor/screen-orientation` the lock needs. */
@@ -8,7 +8,7 @@ export interface ScreenOrientationPlugin {
 }
 
 export const SCREEN_ORIENTATION_PLUGIN = pluginToken<ScreenOrientationPlugin>('ScreenOrientationPlugin', () =>
-  import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation),
+  import('@capacitor/screen-orientation').then((m) => notThenable(m.ScreenOrientation)),
 );
 
 @Injectable()

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { debugWarn } from '../../core/logger';
-import { loadOnce, pluginToken } from '../shared/plugin-loader';
+import { loadOnce, notThenable, pluginToken } from '../shared/plugin-loader';
 import { SecureStorePort } from './secure-store.port';
 
 /** iOS keychain class (KeychainAccess.afterFirstUnlockThisDeviceOnly): readable after the first unlock, never migrated. */
@@ -16,7 +16,7 @@ export interface SecureStoragePlugin {
 }
 
 export const SECURE_STORAGE_PLUGIN = pluginToken<SecureStoragePlugin>('SecureStoragePlugin', () =>
-  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+  import('@aparajita/capacitor-secure-storage').then((m) => notThenable(m.SecureStorage)),
 );
 
 @Injectable()

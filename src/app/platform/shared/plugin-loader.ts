@@ -3,6 +3,17 @@ import { InjectionToken } from '@angular/core';
 /** Hands out a plug-in object; adapters take one so tests can hand in a small fake. */
 export type PluginLoader<T> = () => Promise<T>;
 
+/**
+ * Capacitor's plug-in objects are proxies that answer every property with a native method, `then`
+ * included: a promise resolved with one adopts it as a thenable and never settles ("then() is not
+ * implemented"). Loaders hand them out behind this view, which has no `then`.
+ */
+export function notThenable<T extends object>(plugin: T): T {
+  return new Proxy(plugin, {
+    get: (target, prop) => (prop === 'then' ? undefined : Reflect.get(target, prop)),
+  });
+}
+
 /** Loads once and shares the result; a failed load is tried again at the next call. */
 export function loadOnce<T>(load: PluginLoader<T>): PluginLoader<T> {
   let pending: Promise<T> | undefined;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pluginToken } from '../shared/plugin-loader';
+import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { StoragePermissionPort } from './storage-permission.port';
 
 /** The part of `@capacitor/filesystem` the permission request needs. */
@@ -9,7 +9,7 @@ export interface FilesystemPermissionPlugin {
 
 export const FILESYSTEM_PERMISSION_PLUGIN = pluginToken<FilesystemPermissionPlugin>(
   'FilesystemPermissionPlugin',
-  () => import('@capacitor/filesystem').then((m) => m.Filesystem),
+  () => import('@capacitor/filesystem').then((m) => notThenable(m.Filesystem)),
 );
 
 @Injectable()
