@@ -91,13 +91,15 @@ describe('DeviceEmbeddedBrowser', () => {
     const stop = window.onLoadStop((url) => loads.push(url));
     window.onExit(exits);
     ref.fire('loadstop', 'https://a.example/1');
+    // Android hands a file it cannot show to the download listener, with no loadstop
+    ref.fire('download', 'https://a.example/files/r.pdf');
     ref.fire('loadstop', 'https://a.example/2');
     stop();
     ref.fire('loadstop', 'https://a.example/3');
     window.close();
     window.close();
     ref.fire('exit');
-    expect(loads).toEqual(['https://a.example/1', 'https://a.example/2']);
+    expect(loads).toEqual(['https://a.example/1', 'https://a.example/files/r.pdf', 'https://a.example/2']);
     expect(exits).toHaveBeenCalledTimes(1);
     expect(ref.close).toHaveBeenCalledTimes(1);
   });

@@ -10,7 +10,10 @@ interface InAppBrowserEvent {
 
 /** What `cordova.InAppBrowser.open` returns (the plug-in ships no types). */
 export interface InAppBrowserRef {
-  addEventListener(type: 'loadstop' | 'exit', listener: (event: InAppBrowserEvent) => void): void;
+  addEventListener(
+    type: 'loadstop' | 'download' | 'exit',
+    listener: (event: InAppBrowserEvent) => void,
+  ): void;
   executeScript(details: { code: string }, callback: (result: unknown) => void): void;
   close(): void;
 }
@@ -78,6 +81,12 @@ class DeviceBrowserWindow implements BrowserWindow {
   ) {
     this.events.onExit(onEnd);
     ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
+    // Android's web view shows no PDF or other file: it hands the address to its download
+    // listener and no loadstop follows. The window's file then arrives as that address's load,
+    // which is what the app downloads and opens (the simulator and iOS load the file itself).
+    ref.addEventListener('download', (event) => {
+      if (event.url) this.events.loaded(event.url);
+    });
     ref.addEventListener('exit', () => this.end());
   }
 
