@@ -61,7 +61,14 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs'],
+    files: [
+      'stand-ins/**/*.ts',
+      'e2e/**/*.ts',
+      'device-harness/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'scripts/**/*.mjs',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
