@@ -287,7 +287,7 @@ function ensureBuilds(): void {
   if (!existsSync(join(www, 'index.html'))) {
     if (process.env['BENCH_WWW']) throw new Error(`no index.html in ${www}`);
     console.log('www/ has no build: running the production build (npm run build)');
-    ngBuild(repo, 'the app', { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    ngBuild(repo, 'the app', process.env);
   }
   // The baseline is always built afresh from its sources, with the lock file's packages and the
   // framework's default build settings.

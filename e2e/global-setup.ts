@@ -5,9 +5,7 @@ import { indexFile } from '../stand-ins/server';
 
 function build(args: string[]): Promise<number | null> {
   return new Promise((resolve) => {
-    // the shipped chunk layout: few, large first-screen chunks (see the build script)
-    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-    const child = spawn('npx', ['ng', 'build', ...args], { stdio: 'inherit', env });
+    const child = spawn('npx', ['ng', 'build', ...args], { stdio: 'inherit' });
     child.on('error', () => resolve(null));
     child.on('exit', (code) => resolve(code));
   });

@@ -9,10 +9,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { commonJsExport } from '../src/app/platform/shared/commonjs-interop';
 
+// Bundlers quote with "…" or `…`, depending on the build's chunk optimisation.
 /** The token name only the device adapters' chunk carries. */
-const LOADERS_MARKER = '"OneSignalSdk"';
+const LOADERS_MARKER = /["'`]OneSignalSdk["'`]/;
 /** The service name only the push plug-in's chunk carries. */
-const PUSH_MARKER = '"OneSignalPush"';
+const PUSH_MARKER = /["'`]OneSignalPush["'`]/;
 
 const webDir = resolve(process.argv[2] ?? process.env['CAPACITOR_WEB_DIR'] ?? 'www');
 const problems: string[] = [];
@@ -25,17 +26,26 @@ function fail(message: string): never {
 if (!existsSync(join(webDir, 'index.html'))) fail(`no web build in ${webDir} (run \`npm run build\`)`);
 const chunks = readdirSync(webDir).filter((name) => name.endsWith('.js'));
 const text = new Map(chunks.map((name) => [name, readFileSync(join(webDir, name), 'utf8')]));
-const holding = (marker: string) => chunks.filter((name) => text.get(name)?.includes(marker));
+const holding = (marker: RegExp) => chunks.filter((name) => marker.test(text.get(name) ?? ''));
 
 const [loaders, ...moreLoaders] = holding(LOADERS_MARKER);
 if (!loaders || moreLoaders.length) fail("the device adapters' chunk was not found in the build");
 const [pushChunk, ...morePush] = holding(PUSH_MARKER);
 if (!pushChunk || morePush.length) fail("the push plug-in's chunk was not found in the build");
 
-/** `import("./chunk.js").then(e=>…e.Name…)`: the chunk and the export names the arrow reads. */
+/**
+ * `import("./chunk.js").then(e=>…e.Name…)`: the chunk and the export names the arrow reads;
+ * `.then(fn)` (a function handed the namespace, as the push loader's interop is) reads none itself.
+ */
 function lazyImports(source: string): { chunk: string; names: string[] }[] {
   const found: { chunk: string; names: string[] }[] = [];
-  for (const m of source.matchAll(/import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>/g)) {
+  for (const m of source.matchAll(
+    /import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\((?:\(?(\w+)\)?=>|[\w$]+\))/g,
+  )) {
+    if (m[2] === undefined) {
+      found.push({ chunk: m[1], names: [] });
+      continue;
+    }
     let depth = 1;
     let end = (m.index ?? 0) + m[0].length;
     for (; end < source.length && depth > 0; end++) {
@@ -53,6 +63,8 @@ function lazyImports(source: string): { chunk: string; names: string[] }[] {
 const calls: string[] = [];
 const global = globalThis as Record<string, unknown>;
 global['window'] = globalThis;
+// Node 20 has no navigator; the web view's shared chunks read it as they load
+global['navigator'] ??= { userAgent: 'Mozilla/5.0 (Linux; Android 15)', language: 'en' };
 global['cordova'] = {
   exec: (ok: (value: unknown) => void, _fail: unknown, service: string, action: string) => {
     calls.push(`${service}.${action}`);
@@ -64,7 +76,7 @@ const importChunk = (name: string) => import(pathToFileURL(join(webDir, name)).h
 
 async function main(): Promise<void> {
   const imports = lazyImports(text.get(loaders) ?? '');
-  if (!text.get(loaders)?.includes(`import("./${pushChunk}")`)) {
+  if (!imports.some(({ chunk }) => chunk === pushChunk)) {
     problems.push(`the device adapters do not import the push plug-in's chunk ${pushChunk}`);
   }
   for (const { chunk, names } of imports) {
