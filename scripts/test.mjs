@@ -23,7 +23,6 @@ if (existsSync('android') || existsSync('ios')) {
   steps.push(['native projects in step with the plug-ins', 'node', ['scripts/cap-sync-check.mjs']]);
   steps.push(['native project settings', 'node', ['scripts/check-native.mjs']]);
 }
-steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 // the Android project's assets were built and synced by the steps above: the harness reuses them
 steps.push([
   'device harness',
@@ -31,6 +30,7 @@ steps.push([
   ['playwright', 'test', '-c', 'device-harness/playwright.config.ts'],
   { SKIP_BUILD: '1' },
 ]);
+steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
