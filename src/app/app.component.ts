@@ -152,7 +152,8 @@ export class AppComponent {
   private setRoot(page: RootPage, afterFailedStart = false): void {
     this.root.set(page);
     const target = page === 'login' ? '/login' : '/tabs/home';
-    const extras = afterFailedStart ? { state: AFTER_FAILED_START } : {};
+    // The first screen is drawn in place: a transition from the empty page would only delay it.
+    const extras = afterFailedStart ? { state: AFTER_FAILED_START, animated: false } : { animated: false };
     void this.navCtrl.navigateRoot(target, extras);
   }
 }

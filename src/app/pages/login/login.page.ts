@@ -7,14 +7,9 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
@@ -23,40 +18,59 @@ import { AppStorage } from '../../providers/storage/app-storage';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { User } from '../../providers/user/user';
 
-addIcons({ 'arrow-forward': arrowForward });
-
-/** The screen of a student without a session: it signs in by itself, and again on "Connect". */
+/**
+ * The screen of a student without a session: it signs in by itself, and again on "Connect".
+ * Made of plain elements styled like Ionic's: the page is shown once every component in it has
+ * rendered, and this first screen should not wait for components started one after another.
+ */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
-    <ion-content class="ion-padding">
+    <main class="login-content">
       <div class="login-body">
         <h1 id="logo-quillon">QuillonEducation</h1>
         <form id="loginForm" (submit)="onSubmit($event)">
-          <ion-button id="btnSubmit" type="submit" size="large" expand="block">
-            <ion-icon slot="start" name="arrow-forward" aria-hidden="true" />
+          <button id="btnSubmit" class="connect" type="submit">
+            <svg class="connect-arrow" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path d="m268 112 144 144-144 144M392 256H100" />
+            </svg>
             {{ 'LOGIN.CONNECT' | translate }}
-          </ion-button>
+          </button>
         </form>
       </div>
       @if (displayLogo()) {
         <div id="div-logo-varnholt">
-          <!-- preloaded by index.html, sized before it arrives, drawn in the screen's first frame -->
-          <img
-            id="logo-varnholt"
-            src="./assets/imgs/logo-varnholt.svg"
-            alt="Varnholt"
-            width="240"
-            height="290"
-            fetchpriority="high"
-            decoding="sync"
-          />
+          <!-- inline, so it is drawn in the screen's first frame, and its lettering takes the text colour -->
+          <svg id="logo-varnholt" viewBox="0 0 240 290" role="img" aria-label="Varnholt">
+            <path d="M120 10 206 42v62c0 56-36 96-86 118C70 200 34 160 34 104V42z" fill="#ff3a52" />
+            <path d="M78 66h22l20 62 20-62h22l-32 90h-20z" fill="#ffffff" />
+            <text
+              x="120"
+              y="278"
+              text-anchor="middle"
+              font-family="Georgia, 'Times New Roman', serif"
+              font-size="40"
+              letter-spacing="4"
+            >
+              VARNHOLT
+            </text>
+          </svg>
         </div>
       }
-    </ion-content>
+    </main>
   `,
   styles: `
+    .login-content {
+      position: absolute;
+      inset: 0;
+      overflow-y: auto;
+      box-sizing: border-box;
+      padding: calc(16px + var(--ion-safe-area-top, 0px)) calc(16px + var(--ion-safe-area-right, 0px))
+        calc(16px + var(--ion-safe-area-bottom, 0px)) calc(16px + var(--ion-safe-area-left, 0px));
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+    }
     .login-body {
       display: flex;
       flex-direction: column;
@@ -83,8 +97,62 @@ addIcons({ 'arrow-forward': arrowForward });
       text-align: center;
     }
     #logo-varnholt {
-      max-width: 30%;
+      display: inline-block;
+      width: 30%;
+      max-width: 240px;
       height: auto;
+      aspect-ratio: 240 / 290;
+    }
+    #logo-varnholt text {
+      fill: var(--quillon-text);
+    }
+    /* Ionic's large block button: Material look, and the iOS one under the ios mode class */
+    .connect {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      min-height: 2.8em;
+      margin: 4px 0;
+      padding: 0.5em 1em;
+      border: 0;
+      border-radius: 4px;
+      font: inherit;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-primary, #ff3a52);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .connect:active {
+      background: var(--ion-color-primary-shade, #e03348);
+    }
+    .connect:focus-visible {
+      outline: 3px solid var(--quillon-text);
+      outline-offset: 2px;
+    }
+    :host-context(.ios) .connect {
+      border-radius: 14px;
+      letter-spacing: 0;
+      text-transform: none;
+      box-shadow: none;
+    }
+    .connect-arrow {
+      width: 1.4em;
+      height: 1.4em;
+      margin-inline-end: 0.3em;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+      stroke-width: 48px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
