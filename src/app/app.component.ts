@@ -24,6 +24,9 @@ export type RootPage = 'login' | 'tabs';
 /** Extras a LoginPage made root after a failed start-up sign-in reads: the student just saw that window. */
 export const AFTER_FAILED_START = { skipAutoSignIn: true } as const;
 
+/** Extras of the first screen the start-up shows: it is drawn in place, never hidden for a transition. */
+export const START_UP_ROOT = { startUpRoot: true } as const;
+
 function decodeLoginInfo(value: unknown): Partial<LoginInfo> | null {
   if (typeof value !== 'string') return null;
   try {
@@ -153,7 +156,8 @@ export class AppComponent {
     this.root.set(page);
     const target = page === 'login' ? '/login' : '/tabs/home';
     // The first screen is drawn in place: a transition from the empty page would only delay it.
-    const extras = afterFailedStart ? { state: AFTER_FAILED_START, animated: false } : { animated: false };
+    const state = afterFailedStart ? { ...AFTER_FAILED_START, ...START_UP_ROOT } : START_UP_ROOT;
+    const extras = { state, animated: false };
     void this.navCtrl.navigateRoot(target, extras);
   }
 }

@@ -61,6 +61,11 @@ import { User } from '../../providers/user/user';
     </main>
   `,
   styles: `
+    /* Already on screen when the outlet marks it hidden until its (instant) transition: without
+       this it would vanish for a frame. */
+    :host(.start-up-root.ion-page-invisible) {
+      opacity: 1;
+    }
     .login-content {
       position: absolute;
       inset: 0;
@@ -155,6 +160,7 @@ import { User } from '../../providers/user/user';
       stroke-width: 48px;
     }
   `,
+  host: { '[class.start-up-root]': 'startUpRoot' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -168,17 +174,23 @@ export class LoginPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly displayLogo = signal(true);
+  protected readonly startUpRoot: boolean;
   private loginInfo: Partial<LoginInfo> = {};
 
   constructor() {
     const state = this.router.currentNavigation()?.extras.state;
     const skipAutoSignIn = state?.['skipAutoSignIn'] === true;
+    this.startUpRoot = state?.['startUpRoot'] === true;
     this.lifecycle.ready().then(
       () => this.followKeyboard(),
       () => undefined,
     );
     // Opening the sign-in window is a long task: let the screen reach the display first.
-    const painted = new Promise<void>((resolve) => afterNextRender(() => setTimeout(resolve)));
+    // Rendered, then the next frame begun (so the first one has been produced), then that frame's
+    // work done: only then does the window's task start.
+    const painted = new Promise<void>((resolve) =>
+      afterNextRender(() => requestAnimationFrame(() => setTimeout(resolve))),
+    );
     if (!this.storage.create('quillon_storage')) return;
     this.storage.get(StorageKeys.loginInfo).then(
       async (stored) => {
