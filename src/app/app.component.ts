@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 // Deep imports: anything the start-up reaches through the package root drags every Ionic
 // component into the initial bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -17,6 +25,7 @@ import { StorageKeys, isSet } from './providers/storage/storage-keys';
 import { PortalHttp } from './providers/http/portal-http';
 import { StudentSession } from './providers/session/student-session';
 import { User } from './providers/user/user';
+import { yieldToMain } from './startup/after-start';
 import { startLanguage } from './startup/language-files';
 
 export type RootPage = 'login' | 'tabs';
@@ -58,6 +67,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly session = inject(StudentSession);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
   private readonly root = signal<RootPage | undefined>(undefined);
 
   /** Unset until the start-up chooses the first screen. */
@@ -68,7 +78,8 @@ export class AppComponent {
     afterNextRender(() => this.telemetry.init(this.config.instrumentationKey));
     this.lifecycle.onResume(() => this.signInAgain());
     this.lifecycle.ready().then(
-      () => this.startUp(),
+      // Building the app and choosing its first screen are two tasks: neither blocks for long.
+      () => yieldToMain(this.document.defaultView).then(() => this.startUp()),
       () => debugLog('platform never became ready (AppComponent)'),
     );
   }
@@ -158,6 +169,10 @@ export class AppComponent {
     // The first screen is drawn in place: a transition from the empty page would only delay it.
     const state = afterFailedStart ? { ...AFTER_FAILED_START, ...START_UP_ROOT } : START_UP_ROOT;
     const extras = { state, animated: false };
-    void this.navCtrl.navigateRoot(target, extras);
+    void this.navCtrl
+      .navigateRoot(target, extras)
+      .catch(() => false)
+      // the first screen now covers index.html's brand screen: it is no longer needed
+      .then(() => this.document.getElementById('start-screen')?.remove());
   }
 }

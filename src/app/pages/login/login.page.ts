@@ -73,8 +73,8 @@ import { User } from '../../providers/user/user';
       box-sizing: border-box;
       padding: calc(16px + var(--ion-safe-area-top, 0px)) calc(16px + var(--ion-safe-area-right, 0px))
         calc(16px + var(--ion-safe-area-bottom, 0px)) calc(16px + var(--ion-safe-area-left, 0px));
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #000);
+      background: var(--ion-background-color, var(--quillon-surface));
+      color: var(--ion-text-color, var(--quillon-text));
     }
     .login-body {
       display: flex;
