@@ -45,7 +45,6 @@ const UI_TIMEOUT_MS = 20_000;
 const NETWORK_QUIET_MS = 1_500;
 /** ...and at least this long after its first real UI, so work deferred to idle time has run. */
 const SETTLE_MIN_MS = 9_000;
-const INITIAL_BUDGET_BYTES = 480 * 1024;
 /** Any well-formed key: the telemetry endpoint itself does not resolve from the benchmark browser. */
 const BENCH_TELEMETRY_KEY = '11111111-2222-4333-8444-555555555555';
 
@@ -114,6 +113,8 @@ interface Sample {
   fcp: number;
   ui: number;
   heap: number;
+  /** Main-thread time over 50 ms in each task after the first contentful paint, until settled. */
+  blocking: number;
   /** Requests the page made to other hosts than loopback (the telemetry client's, once it runs). */
   offMachine: number;
 }
@@ -151,6 +152,14 @@ function watchForUi(selector: string, needsText: boolean): string {
   })();`;
 }
 
+/** Every long task of the page, as [start, duration], from its first one. */
+const WATCH_LONG_TASKS = `(() => {
+  const tasks = (window.__benchLongTasks = []);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
 async function settle(
   page: Page,
   openRequests: () => number,
@@ -187,6 +196,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     const page = await context.newPage();
     await throttleCpu(page, CPU_SLOWDOWN);
     await page.addInitScript({ content: watchForUi(target.ui, target.uiNeedsText) });
+    await page.addInitScript({ content: WATCH_LONG_TASKS });
     let open = 0;
     let last = Date.now();
     let offMachine = 0;
@@ -223,7 +233,11 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       () => last,
       target.settleMs,
     );
-    return { fcp, ui, heap: await heapAfterGc(page), offMachine };
+    const longTasks = (await page.evaluate('window.__benchLongTasks')) as [number, number][];
+    const blocking = longTasks
+      .filter(([start]) => start >= fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { fcp, ui, heap: await heapAfterGc(page), blocking, offMachine };
   } finally {
     await context.close();
   }
@@ -300,6 +314,25 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const met = (ok: boolean) => (ok ? 'yes' : 'no');
+
+/** The production build's error budget for its initial files, from angular.json. */
+function initialBudgetKb(): number {
+  const angular = JSON.parse(readFileSync(join(repo, 'angular.json'), 'utf8')) as {
+    projects: Record<
+      string,
+      {
+        architect: {
+          build: { configurations: Record<string, { budgets?: { type: string; maximumError?: string }[] }> };
+        };
+      }
+    >;
+  };
+  const project = Object.values(angular.projects)[0];
+  const budget = project.architect.build.configurations['production']?.budgets?.find(
+    (b) => b.type === 'initial',
+  );
+  return parseFloat(budget?.maximumError ?? 'NaN');
+}
 
 async function main(): Promise<void> {
   ensureBuilds();
@@ -481,6 +514,16 @@ async function main(): Promise<void> {
           met(heapA <= 1.1 * heapS),
         ],
         [
+          'blocking time after first paint, observed',
+          ms(med('blank', 'blocking')),
+          ms(med('starter', 'blocking')),
+          ms(med('app', 'blocking')),
+          '—',
+          '—',
+          '—',
+          '—',
+        ],
+        [
           'Lighthouse performance (mobile)',
           '—',
           String(lhMed('starter', 'score')),
@@ -540,7 +583,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `Eager scripts: app ${appEager.files.length} files, starter ${starterEager.files.length}; app raw ${formatBytes(appEager.raw)} = ` +
-        `${((appEager.raw / INITIAL_BUDGET_BYTES) * 100).toFixed(0)}% of the 480 KB initial budget (scripts only)`,
+        `${((appEager.raw / (initialBudgetKb() * 1000)) * 100).toFixed(0)}% of the ${initialBudgetKb()} kB initial budget (scripts only)`,
     );
   } finally {
     await browser?.close();

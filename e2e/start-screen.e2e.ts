@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { closeWindow, windowCount } from './core-helpers';
 
 /** What the page shows before any script has run: index.html alone. */
