@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import type { ApplicationInsights, ITelemetryItem } from '@microsoft/applicationinsights-web-basic';
 import { APP_CONFIG } from '../../config/app-config';
 import { debugLog, debugWarn } from '../../core/logger';
 import { pluginToken } from '../shared/plugin-loader';
@@ -11,31 +12,35 @@ export interface TelemetryEnvelope {
   ext?: Record<string, unknown>;
 }
 
-export interface TelemetryClient {
-  loadAppInsights(): unknown;
-  addTelemetryInitializer(initializer: (item: TelemetryEnvelope) => boolean | void): unknown;
-  trackPageView(): void;
-}
+/** What the adapter uses of the client: one initializer, one item, sent at once. */
+export type TelemetryClient = Pick<ApplicationInsights, 'addTelemetryInitializer' | 'track' | 'flush'>;
 
 /** One of the two: the connection string when the deployment gives one, else the key. */
 export type TelemetryTarget = { connectionString: string } | { instrumentationKey: string };
 
 export type TelemetrySettings = TelemetryTarget & {
-  disableAjaxTracking: boolean;
-  disableFetchTracking: boolean;
-  disableCookiesUsage: boolean;
-  enableAutoRouteTracking: boolean;
-  disableExceptionTracking: boolean;
-  isStorageUsed: boolean;
+  disableCookiesUsage: true;
+  /** The sender would otherwise keep its queue in session storage. */
+  enableSessionStorageBuffer: false;
+  /** The client's own diagnostics may quote what failed: none of them is sent. */
+  loggingLevelTelemetry: 0;
   redactUrls: 3;
 };
 
 export type TelemetryClientFactory = (settings: TelemetrySettings) => TelemetryClient;
 
-export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>('TelemetryClientFactory', () =>
-  import('@microsoft/applicationinsights-web').then(
-    (m) => (settings) => new m.ApplicationInsights({ config: settings }),
-  ),
+/**
+ * The basic client: the core and its sender only, no automatic collection (requests,
+ * exceptions, routes, sessions, users), which the app does not want anyway.
+ */
+export const loadTelemetryClient = (): Promise<TelemetryClientFactory> =>
+  import('@microsoft/applicationinsights-web-basic').then(
+    (m) => (settings) => new m.ApplicationInsights(settings),
+  );
+
+export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>(
+  'TelemetryClientFactory',
+  loadTelemetryClient,
 );
 
 /** Runs work once the app is idle, so the client never competes with the first screen. */
@@ -65,11 +70,25 @@ export function stripTelemetryUrls(item: TelemetryEnvelope): void {
   stripFields(item.ext?.['trace']);
 }
 
+/** The page view, as the client's sender turns it into a "Pageview" envelope. */
+function pageView(document: Document): ITelemetryItem {
+  return {
+    name: 'Microsoft.ApplicationInsights.{0}.Pageview',
+    baseType: 'PageviewData',
+    baseData: {
+      name: document.title,
+      uri: document.location?.href ?? '',
+      ...(document.referrer ? { refUri: document.referrer } : {}),
+    },
+  };
+}
+
 @Injectable()
 export class AppInsightsTelemetry implements TelemetryPort {
   private readonly load = inject(TELEMETRY_CLIENT_FACTORY);
   private readonly schedule = inject(TELEMETRY_SCHEDULER);
   private readonly config = inject(APP_CONFIG, { optional: true });
+  private readonly document = inject(DOCUMENT);
   private started = false;
 
   init(instrumentationKey: string): void {
@@ -95,19 +114,16 @@ export class AppInsightsTelemetry implements TelemetryPort {
     const create = await this.load();
     const client = create({
       ...target,
-      disableAjaxTracking: true,
-      disableFetchTracking: true,
       disableCookiesUsage: true,
-      enableAutoRouteTracking: false,
-      // an uncaught error's message may quote an address with a code in it
-      disableExceptionTracking: true,
-      isStorageUsed: false,
+      enableSessionStorageBuffer: false,
+      loggingLevelTelemetry: 0,
       redactUrls: 3,
     });
-    client.loadAppInsights();
     client.addTelemetryInitializer((item) => {
       stripTelemetryUrls(item);
     });
-    client.trackPageView();
+    client.track(pageView(this.document));
+    // the one item the app sends: no reason to hold it for the next batch
+    client.flush();
   }
 }
