@@ -4,6 +4,7 @@ import {
   AppInsightsTelemetry,
   TELEMETRY_CLIENT_FACTORY,
   TELEMETRY_SCHEDULER,
+  TELEMETRY_WORKER,
   TelemetryClient,
   TelemetryEnvelope,
   TelemetrySettings,
@@ -68,6 +69,7 @@ describe('AppInsightsTelemetry', () => {
   function setup(
     connectionString = '',
     load: () => Promise<(s: TelemetrySettings) => TelemetryClient> = loadTelemetryClient,
+    worker: () => Worker | undefined = () => undefined,
   ) {
     const sent: Sent[] = [];
     const urls = new WeakMap<XMLHttpRequest, string>();
@@ -99,6 +101,7 @@ describe('AppInsightsTelemetry', () => {
             }),
         },
         { provide: TELEMETRY_SCHEDULER, useValue: (run: () => void) => scheduled.push(run) },
+        { provide: TELEMETRY_WORKER, useValue: worker },
         {
           provide: APP_CONFIG,
           useValue: { telemetryConnectionString: connectionString } as Partial<AppConfig>,
@@ -205,4 +208,54 @@ describe('AppInsightsTelemetry', () => {
     keyless.telemetry.init('');
     expect(keyless.scheduled).toHaveLength(0);
   });
+
+  /** The page's side of a worker: what it was handed, whether it was ended. */
+  class FakeWorker extends EventTarget {
+    readonly posted: unknown[] = [];
+    terminated = false;
+    postMessage(message: unknown): void {
+      this.posted.push(message);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  it.each([
+    [
+      'a worker that sent it is ended, and the page loads no client',
+      new MessageEvent('message', { data: 'sent' }),
+      0,
+    ],
+    ['a worker that cannot run leaves the page view to the page', new ErrorEvent('error'), 1],
+  ])(
+    'hands the page view to a worker: %s',
+    async (_name, answer, sentByPage) => {
+      const worker = new FakeWorker();
+      const { telemetry, scheduled, given, sent } = setup(
+        '',
+        loadTelemetryClient,
+        () => worker as unknown as Worker,
+      );
+      telemetry.init(KEY);
+      scheduled[0]();
+      expect(worker.posted).toEqual([
+        {
+          target: { instrumentationKey: KEY },
+          page: {
+            title: 'Quillon',
+            href: location.href,
+            referrer: 'https://login.example/authorize?code=C0DE',
+          },
+        },
+      ]);
+      worker.dispatchEvent(answer);
+      expect(worker.terminated).toBe(true);
+      if (sentByPage) await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+      else await settle();
+      expect(sent).toHaveLength(sentByPage);
+      expect(given).toHaveLength(sentByPage);
+    },
+    15_000,
+  );
 });

@@ -1,33 +1,23 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import type { ApplicationInsights, ITelemetryItem } from '@microsoft/applicationinsights-web-basic';
 import { APP_CONFIG } from '../../config/app-config';
 import { debugLog, debugWarn } from '../../core/logger';
 import { pluginToken } from '../shared/plugin-loader';
-import { stripQueryAndFragment } from '../shared/url-redaction';
+import {
+  PageSeen,
+  PageViewJob,
+  TelemetryClientFactory,
+  TelemetryTarget,
+  sendPageView,
+} from './telemetry.client';
 import { TelemetryPort } from './telemetry.port';
 
-/** The envelope fields the initializer looks at. */
-export interface TelemetryEnvelope {
-  baseData?: Record<string, unknown>;
-  ext?: Record<string, unknown>;
-}
-
-/** What the adapter uses of the client: one initializer, one item, sent at once. */
-export type TelemetryClient = Pick<ApplicationInsights, 'addTelemetryInitializer' | 'track' | 'flush'>;
-
-/** One of the two: the connection string when the deployment gives one, else the key. */
-export type TelemetryTarget = { connectionString: string } | { instrumentationKey: string };
-
-export type TelemetrySettings = TelemetryTarget & {
-  disableCookiesUsage: true;
-  /** The sender would otherwise keep its queue in session storage. */
-  enableSessionStorageBuffer: false;
-  /** The client's own diagnostics may quote what failed: none of them is sent. */
-  loggingLevelTelemetry: 0;
-  redactUrls: 3;
-};
-
-export type TelemetryClientFactory = (settings: TelemetrySettings) => TelemetryClient;
+export {
+  stripTelemetryUrls,
+  type TelemetryClient,
+  type TelemetryClientFactory,
+  type TelemetryEnvelope,
+  type TelemetrySettings,
+} from './telemetry.client';
 
 /**
  * The basic client: the core and its sender only, no automatic collection (requests,
@@ -38,10 +28,23 @@ export const loadTelemetryClient = (): Promise<TelemetryClientFactory> =>
     (m) => (settings) => new m.ApplicationInsights(settings),
   );
 
+/** The client in the page, where no worker can run it. */
 export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>(
   'TelemetryClientFactory',
   loadTelemetryClient,
 );
+
+/**
+ * A worker that sends the page view and ends: the client's code and state never stay in the
+ * page's memory. None where workers are missing.
+ */
+export const TELEMETRY_WORKER = new InjectionToken<() => Worker | undefined>('TelemetryWorker', {
+  providedIn: 'root',
+  factory: () => () =>
+    typeof Worker === 'function'
+      ? new Worker(new URL('./telemetry.worker', import.meta.url), { type: 'module' })
+      : undefined,
+});
 
 /** Runs work once the app is idle, so the client never competes with the first screen. */
 export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
@@ -52,40 +55,10 @@ export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>
   },
 });
 
-const URL_FIELDS = ['uri', 'refUri', 'name', 'target', 'url'] as const;
-
-function stripFields(record: unknown): void {
-  if (typeof record !== 'object' || record === null) return;
-  const fields = record as Record<string, unknown>;
-  for (const field of URL_FIELDS) {
-    const value = fields[field];
-    if (typeof value === 'string') fields[field] = stripQueryAndFragment(value);
-  }
-}
-
-/** Codes and tokens travel in queries and fragments: no URL leaves with either. */
-export function stripTelemetryUrls(item: TelemetryEnvelope): void {
-  stripFields(item.baseData);
-  stripFields(item.baseData?.['properties']);
-  stripFields(item.ext?.['trace']);
-}
-
-/** The page view, as the client's sender turns it into a "Pageview" envelope. */
-function pageView(document: Document): ITelemetryItem {
-  return {
-    name: 'Microsoft.ApplicationInsights.{0}.Pageview',
-    baseType: 'PageviewData',
-    baseData: {
-      name: document.title,
-      uri: document.location?.href ?? '',
-      ...(document.referrer ? { refUri: document.referrer } : {}),
-    },
-  };
-}
-
 @Injectable()
 export class AppInsightsTelemetry implements TelemetryPort {
   private readonly load = inject(TELEMETRY_CLIENT_FACTORY);
+  private readonly worker = inject(TELEMETRY_WORKER);
   private readonly schedule = inject(TELEMETRY_SCHEDULER);
   private readonly config = inject(APP_CONFIG, { optional: true });
   private readonly document = inject(DOCUMENT);
@@ -104,26 +77,43 @@ export class AppInsightsTelemetry implements TelemetryPort {
       return;
     }
     this.started = true;
-    this.schedule(() => {
-      // its message could quote the settings, so only the fact goes to the console
-      this.start(target).catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
-    });
+    this.schedule(() => this.start({ target, page: this.page() }));
   }
 
-  private async start(target: TelemetryTarget): Promise<void> {
-    const create = await this.load();
-    const client = create({
-      ...target,
-      disableCookiesUsage: true,
-      enableSessionStorageBuffer: false,
-      loggingLevelTelemetry: 0,
-      redactUrls: 3,
+  private page(): PageSeen {
+    const { title, referrer, location } = this.document;
+    return { title, referrer, href: location?.href ?? '' };
+  }
+
+  private start(job: PageViewJob): void {
+    let worker: Worker | undefined;
+    try {
+      worker = this.worker();
+    } catch {
+      worker = undefined;
+    }
+    if (!worker) {
+      this.sendHere(job);
+      return;
+    }
+    const running = worker;
+    running.addEventListener('message', ({ data }: MessageEvent<'sent' | 'failed'>) => {
+      running.terminate();
+      if (data === 'failed') debugWarn('telemetry failed to start (AppInsightsTelemetry worker)');
     });
-    client.addTelemetryInitializer((item) => {
-      stripTelemetryUrls(item);
+    // a web view that cannot run the worker (no module workers) sends from the page instead
+    running.addEventListener('error', (event) => {
+      event.preventDefault();
+      running.terminate();
+      this.sendHere(job);
     });
-    client.track(pageView(this.document));
-    // the one item the app sends: no reason to hold it for the next batch
-    client.flush();
+    running.postMessage(job);
+  }
+
+  private sendHere(job: PageViewJob): void {
+    this.load()
+      .then((create) => sendPageView(create, job.target, job.page, false))
+      // its message could quote the settings, so only the fact goes to the console
+      .catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
   }
 }
