@@ -6,6 +6,7 @@ import {
   TELEMETRY_SCHEDULER,
   TELEMETRY_WORKER,
   TelemetryClient,
+  WORKER_TIME_LIMIT_MS,
   TelemetryEnvelope,
   TelemetrySettings,
   loadTelemetryClient,
@@ -258,4 +259,25 @@ describe('AppInsightsTelemetry', () => {
     },
     15_000,
   );
+
+  it('ends a worker that never answers once its time is up', () => {
+    vi.useFakeTimers();
+    try {
+      const worker = new FakeWorker();
+      const { telemetry, scheduled, given } = setup(
+        '',
+        loadTelemetryClient,
+        () => worker as unknown as Worker,
+      );
+      telemetry.init(KEY);
+      scheduled[0]();
+      vi.advanceTimersByTime(WORKER_TIME_LIMIT_MS - 1);
+      expect(worker.terminated).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(worker.terminated).toBe(true);
+      expect(given).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -46,6 +46,9 @@ export const TELEMETRY_WORKER = new InjectionToken<() => Worker | undefined>('Te
       : undefined,
 });
 
+/** How long the worker may take to load the client and have its request answered. */
+export const WORKER_TIME_LIMIT_MS = 30_000;
+
 /** Runs work once the app is idle, so the client never competes with the first screen. */
 export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
   providedIn: 'root',
@@ -97,13 +100,17 @@ export class AppInsightsTelemetry implements TelemetryPort {
       return;
     }
     const running = worker;
+    // its request has no time limit: a silent endpoint must not keep the worker's memory for long
+    const timeLimit = setTimeout(() => running.terminate(), WORKER_TIME_LIMIT_MS);
     running.addEventListener('message', ({ data }: MessageEvent<'sent' | 'failed'>) => {
+      clearTimeout(timeLimit);
       running.terminate();
       if (data === 'failed') debugWarn('telemetry failed to start (AppInsightsTelemetry worker)');
     });
     // a web view that cannot run the worker (no module workers) sends from the page instead
     running.addEventListener('error', (event) => {
       event.preventDefault();
+      clearTimeout(timeLimit);
       running.terminate();
       this.sendHere(job);
     });
