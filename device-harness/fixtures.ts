@@ -14,7 +14,7 @@ import { APP_ORIGIN } from './shell/injected-script';
 export { expect };
 
 const ASSETS = resolve(process.env['HARNESS_ASSETS'] ?? 'android/app/src/main/assets');
-const PUBLIC = join(ASSETS, 'public');
+export const PUBLIC = join(ASSETS, 'public');
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\]|.+\.localhost)$/;
 
@@ -31,6 +31,8 @@ export interface StartOptions {
   secure?: Record<string, string>;
   /** The identity provider forwards this student at once. */
   rememberedStudent?: string | null;
+  /** Deployment settings laid over the harness's own for this launch (a telemetry key...). */
+  config?: Record<string, unknown>;
 }
 
 /** The phone: the web view page, its native side and what the native side recorded. */
@@ -122,7 +124,11 @@ async function drainPendingInbox(port: number, sqlite: SqliteSide): Promise<void
 }
 
 /** WebViewLocalServer: files of public/, and index.html for any path that names no file. */
-function shellAsset(pathname: string, port: number): { body: Buffer | string; type: string } {
+function shellAsset(
+  pathname: string,
+  port: number,
+  config: Record<string, unknown> = {},
+): { body: Buffer | string; type: string } {
   const path = decodeURIComponent(pathname);
   const file = normalize(join(PUBLIC, path));
   const inside = file === PUBLIC || file.startsWith(PUBLIC + sep);
@@ -130,7 +136,8 @@ function shellAsset(pathname: string, port: number): { body: Buffer | string; ty
     const body = readFileSync(file);
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (path === '/assets/config/app-config.json') {
-      return { body: body.toString('utf8').replaceAll(':4300', `:${port}`), type };
+      const settings = JSON.parse(body.toString('utf8').replaceAll(':4300', `:${port}`)) as object;
+      return { body: JSON.stringify({ ...settings, ...config }), type };
     }
     return { body, type };
   }
@@ -162,6 +169,7 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     const recorder = new BrowserRecorder();
     await recorder.attach(context);
     const bridge = new ShellBridge();
+    let config: Record<string, unknown> = {};
     const device: Device = {
       page,
       bridge,
@@ -170,6 +178,7 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
       sqlite: new SqliteSide(bridge),
       push: new OneSignalSide(bridge),
       start: async (options = {}) => {
+        config = options.config ?? {};
         if (options.rememberedStudent !== undefined) await control.remember(options.rememberedStudent);
         for (const [key, value] of Object.entries(options.preferences ?? {})) {
           device.native.preferences.set(key, encodeValue(value));
@@ -198,7 +207,7 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await context.route(
       (url) => url.origin === APP_ORIGIN,
       async (route) => {
-        const { body, type } = shellAsset(new URL(route.request().url()).pathname, standIns.port);
+        const { body, type } = shellAsset(new URL(route.request().url()).pathname, standIns.port, config);
         await route.fulfill({ status: 200, body, headers: { 'Content-Type': type } });
       },
     );

@@ -4,8 +4,12 @@ import {
   AppInsightsTelemetry,
   TELEMETRY_CLIENT_FACTORY,
   TELEMETRY_SCHEDULER,
+  TELEMETRY_WORKER,
+  TelemetryClient,
+  WORKER_TIME_LIMIT_MS,
   TelemetryEnvelope,
   TelemetrySettings,
+  loadTelemetryClient,
   stripTelemetryUrls,
 } from './telemetry.device';
 
@@ -46,88 +50,234 @@ describe('stripTelemetryUrls', () => {
 });
 
 describe('AppInsightsTelemetry', () => {
-  function setup(create: (settings: TelemetrySettings) => unknown, connectionString = '') {
+  const KEY = '11111111-2222-3333-4444-555555555555';
+
+  interface Sent {
+    url: string;
+    body: string;
+  }
+
+  interface Envelope {
+    name: string;
+    iKey: string;
+    data: { baseType: string; baseData: { name: string; url: string; properties: Record<string, string> } };
+  }
+
+  /**
+   * The real client, its requests caught at the browser's XMLHttpRequest (the transport it
+   * picks first) instead of going out.
+   */
+  function setup(
+    connectionString = '',
+    load: () => Promise<(s: TelemetrySettings) => TelemetryClient> = loadTelemetryClient,
+    worker: () => Worker | undefined = () => undefined,
+  ) {
+    const sent: Sent[] = [];
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (
+      this: XMLHttpRequest,
+      _method: string,
+      url: string | URL,
+    ) {
+      urls.set(this, String(url));
+    });
+    vi.spyOn(XMLHttpRequest.prototype, 'setRequestHeader').mockImplementation(() => undefined);
+    vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
+      sent.push({ url: urls.get(this) ?? '', body: String(body) });
+    });
     const scheduled: (() => void)[] = [];
-    const initializers: ((item: TelemetryEnvelope) => boolean | void)[] = [];
-    const client = {
-      loadAppInsights: vi.fn(),
-      addTelemetryInitializer: vi.fn((fn: (item: TelemetryEnvelope) => boolean | void) =>
-        initializers.push(fn),
-      ),
-      trackPageView: vi.fn(),
-    };
-    const factory = vi.fn((settings: TelemetrySettings) => (create(settings), client));
+    const given: TelemetrySettings[] = [];
     TestBed.configureTestingModule({
       providers: [
         AppInsightsTelemetry,
-        { provide: TELEMETRY_CLIENT_FACTORY, useValue: () => Promise.resolve(factory) },
+        {
+          provide: TELEMETRY_CLIENT_FACTORY,
+          useValue: () =>
+            load().then((create) => (settings: TelemetrySettings) => {
+              // the client turns the object it is given into its live configuration
+              given.push({ ...settings });
+              const client = create(settings);
+              clients.push(client);
+              return client;
+            }),
+        },
         { provide: TELEMETRY_SCHEDULER, useValue: (run: () => void) => scheduled.push(run) },
+        { provide: TELEMETRY_WORKER, useValue: worker },
         {
           provide: APP_CONFIG,
           useValue: { telemetryConnectionString: connectionString } as Partial<AppConfig>,
         },
       ],
     });
-    return { telemetry: TestBed.inject(AppInsightsTelemetry), scheduled, factory, client, initializers };
+    return { telemetry: TestBed.inject(AppInsightsTelemetry), scheduled, given, sent };
   }
 
+  const clients: TelemetryClient[] = [];
+  const envelopes = (sent: Sent) => JSON.parse(sent.body) as Envelope[];
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-  it('starts later, once, with tracking of requests, exceptions, cookies, storage and routes off', async () => {
-    const { telemetry, scheduled, factory, client, initializers } = setup(() => undefined);
-    telemetry.init('11111111-2222-3333-4444-555555555555');
-    telemetry.init('11111111-2222-3333-4444-555555555555');
-    expect(factory).not.toHaveBeenCalled();
-    expect(scheduled).toHaveLength(1);
-    scheduled[0]();
-    await settle();
-    expect(factory).toHaveBeenCalledWith({
-      instrumentationKey: '11111111-2222-3333-4444-555555555555',
-      disableAjaxTracking: true,
-      disableFetchTracking: true,
-      disableCookiesUsage: true,
-      enableAutoRouteTracking: false,
-      disableExceptionTracking: true,
-      isStorageUsed: false,
-      redactUrls: 3,
+  beforeEach(() => {
+    history.replaceState(null, '', '/tabs/home?code=C0DE&state=s#access_token=T0K');
+    document.title = 'Quillon';
+    Object.defineProperty(document, 'referrer', {
+      configurable: true,
+      get: () => 'https://login.example/authorize?code=C0DE',
     });
-    expect(client.loadAppInsights).toHaveBeenCalled();
-    const item: TelemetryEnvelope = { baseData: { uri: 'http://app/x?code=1' } };
-    initializers[0](item);
-    expect(item.baseData?.['uri']).toBe('http://app/x');
+    sessionStorage.clear();
+    localStorage.clear();
   });
+
+  afterEach(() => {
+    for (const client of clients.splice(0))
+      (client as unknown as { unload(isAsync: boolean): void }).unload(false);
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(document, 'referrer');
+    history.replaceState(null, '', '/');
+  });
+
+  it('sends one page view once the app is idle, its URLs stripped, nothing stored, no cookie', async () => {
+    const { telemetry, scheduled, given, sent } = setup();
+    telemetry.init(KEY);
+    telemetry.init(KEY);
+    expect(scheduled).toHaveLength(1);
+    await settle();
+    expect(given).toEqual([]);
+
+    scheduled[0]();
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+    expect(given).toEqual([
+      {
+        instrumentationKey: KEY,
+        disableCookiesUsage: true,
+        enableSessionStorageBuffer: false,
+        loggingLevelTelemetry: 0,
+        redactUrls: 3,
+      },
+    ]);
+    expect(sent[0].url).toBe('https://dc.services.visualstudio.com/v2/track');
+    const [pageView, ...others] = envelopes(sent[0]);
+    expect(others).toEqual([]);
+    expect(pageView).toMatchObject({
+      name: 'Microsoft.ApplicationInsights.11111111222233334444555555555555.Pageview',
+      iKey: KEY,
+      data: {
+        baseType: 'PageviewData',
+        baseData: {
+          name: 'Quillon',
+          url: `${location.origin}/tabs/home`,
+          properties: { refUri: 'https://login.example/authorize' },
+        },
+      },
+    });
+    expect(sent[0].body).not.toMatch(/C0DE|T0K|state=/);
+    expect([sessionStorage.length, localStorage.length, document.cookie]).toEqual([0, 0, '']);
+  }, 15_000);
+
+  it.each([
+    ['with the key', KEY],
+    ['without a key', ''],
+  ])(
+    'sends with the connection string when there is one, %s',
+    async (_name, key) => {
+      const connectionString =
+        'InstrumentationKey=aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee;IngestionEndpoint=https://in.example.com/';
+      const { telemetry, scheduled, given, sent } = setup(connectionString);
+      telemetry.init(key);
+      scheduled[0]?.();
+      await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+      expect(given).toHaveLength(1);
+      expect(given[0]).toMatchObject({ connectionString, enableSessionStorageBuffer: false });
+      expect(given[0]).not.toHaveProperty('instrumentationKey');
+      expect(sent[0].url).toBe('https://in.example.com/v2/track');
+      expect(envelopes(sent[0])[0].iKey).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
+    },
+    15_000,
+  );
 
   it('swallows a client that fails to start, and starts nothing without a key', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const broken = setup(() => {
-      throw new Error('bad key 99999999-aaaa');
-    });
+    const broken = setup('', () => Promise.reject(new Error('bad key 99999999-aaaa')));
     broken.telemetry.init('99999999-aaaa');
     broken.scheduled[0]();
     await settle();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).not.toContain('99999999-aaaa');
-    warn.mockRestore();
+    expect(broken.sent).toEqual([]);
 
     TestBed.resetTestingModule();
-    const keyless = setup(() => undefined);
+    const keyless = setup();
     keyless.telemetry.init('');
     expect(keyless.scheduled).toHaveLength(0);
   });
 
+  /** The page's side of a worker: what it was handed, whether it was ended. */
+  class FakeWorker extends EventTarget {
+    readonly posted: unknown[] = [];
+    terminated = false;
+    postMessage(message: unknown): void {
+      this.posted.push(message);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
   it.each([
-    ['with the key', '11111111-2222-3333-4444-555555555555'],
-    ['without a key', ''],
-  ])('starts with the connection string when there is one, %s', async (_name, key) => {
-    const connectionString =
-      'InstrumentationKey=11111111-2222-3333-4444-555555555555;IngestionEndpoint=https://in.example.com/';
-    const { telemetry, scheduled, factory } = setup(() => undefined, connectionString);
-    telemetry.init(key);
-    scheduled[0]?.();
-    await settle();
-    expect(factory).toHaveBeenCalledTimes(1);
-    const settings = factory.mock.calls[0]?.[0];
-    expect(settings).toMatchObject({ connectionString, disableAjaxTracking: true, redactUrls: 3 });
-    expect(settings).not.toHaveProperty('instrumentationKey');
+    [
+      'a worker that sent it is ended, and the page loads no client',
+      new MessageEvent('message', { data: 'sent' }),
+      0,
+    ],
+    ['a worker that cannot run leaves the page view to the page', new ErrorEvent('error'), 1],
+  ])(
+    'hands the page view to a worker: %s',
+    async (_name, answer, sentByPage) => {
+      const worker = new FakeWorker();
+      const { telemetry, scheduled, given, sent } = setup(
+        '',
+        loadTelemetryClient,
+        () => worker as unknown as Worker,
+      );
+      telemetry.init(KEY);
+      scheduled[0]();
+      expect(worker.posted).toEqual([
+        {
+          target: { instrumentationKey: KEY },
+          page: {
+            title: 'Quillon',
+            href: location.href,
+            referrer: 'https://login.example/authorize?code=C0DE',
+          },
+        },
+      ]);
+      worker.dispatchEvent(answer);
+      expect(worker.terminated).toBe(true);
+      if (sentByPage) await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+      else await settle();
+      expect(sent).toHaveLength(sentByPage);
+      expect(given).toHaveLength(sentByPage);
+    },
+    15_000,
+  );
+
+  it('ends a worker that never answers once its time is up', () => {
+    vi.useFakeTimers();
+    try {
+      const worker = new FakeWorker();
+      const { telemetry, scheduled, given } = setup(
+        '',
+        loadTelemetryClient,
+        () => worker as unknown as Worker,
+      );
+      telemetry.init(KEY);
+      scheduled[0]();
+      vi.advanceTimersByTime(WORKER_TIME_LIMIT_MS - 1);
+      expect(worker.terminated).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(worker.terminated).toBe(true);
+      expect(given).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,42 +1,53 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
 import { debugLog, debugWarn } from '../../core/logger';
 import { pluginToken } from '../shared/plugin-loader';
-import { stripQueryAndFragment } from '../shared/url-redaction';
+import {
+  PageSeen,
+  PageViewJob,
+  TelemetryClientFactory,
+  TelemetryTarget,
+  sendPageView,
+} from './telemetry.client';
 import { TelemetryPort } from './telemetry.port';
 
-/** The envelope fields the initializer looks at. */
-export interface TelemetryEnvelope {
-  baseData?: Record<string, unknown>;
-  ext?: Record<string, unknown>;
-}
+export {
+  stripTelemetryUrls,
+  type TelemetryClient,
+  type TelemetryClientFactory,
+  type TelemetryEnvelope,
+  type TelemetrySettings,
+} from './telemetry.client';
 
-export interface TelemetryClient {
-  loadAppInsights(): unknown;
-  addTelemetryInitializer(initializer: (item: TelemetryEnvelope) => boolean | void): unknown;
-  trackPageView(): void;
-}
+/**
+ * The basic client: the core and its sender only, no automatic collection (requests,
+ * exceptions, routes, sessions, users), which the app does not want anyway.
+ */
+export const loadTelemetryClient = (): Promise<TelemetryClientFactory> =>
+  import('@microsoft/applicationinsights-web-basic').then(
+    (m) => (settings) => new m.ApplicationInsights(settings),
+  );
 
-/** One of the two: the connection string when the deployment gives one, else the key. */
-export type TelemetryTarget = { connectionString: string } | { instrumentationKey: string };
-
-export type TelemetrySettings = TelemetryTarget & {
-  disableAjaxTracking: boolean;
-  disableFetchTracking: boolean;
-  disableCookiesUsage: boolean;
-  enableAutoRouteTracking: boolean;
-  disableExceptionTracking: boolean;
-  isStorageUsed: boolean;
-  redactUrls: 3;
-};
-
-export type TelemetryClientFactory = (settings: TelemetrySettings) => TelemetryClient;
-
-export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>('TelemetryClientFactory', () =>
-  import('@microsoft/applicationinsights-web').then(
-    (m) => (settings) => new m.ApplicationInsights({ config: settings }),
-  ),
+/** The client in the page, where no worker can run it. */
+export const TELEMETRY_CLIENT_FACTORY = pluginToken<TelemetryClientFactory>(
+  'TelemetryClientFactory',
+  loadTelemetryClient,
 );
+
+/**
+ * A worker that sends the page view and ends: the client's code and state never stay in the
+ * page's memory. None where workers are missing.
+ */
+export const TELEMETRY_WORKER = new InjectionToken<() => Worker | undefined>('TelemetryWorker', {
+  providedIn: 'root',
+  factory: () => () =>
+    typeof Worker === 'function'
+      ? new Worker(new URL('./telemetry.worker', import.meta.url), { type: 'module' })
+      : undefined,
+});
+
+/** How long the worker may take to load the client and have its request answered. */
+export const WORKER_TIME_LIMIT_MS = 30_000;
 
 /** Runs work once the app is idle, so the client never competes with the first screen. */
 export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
@@ -47,29 +58,13 @@ export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>
   },
 });
 
-const URL_FIELDS = ['uri', 'refUri', 'name', 'target', 'url'] as const;
-
-function stripFields(record: unknown): void {
-  if (typeof record !== 'object' || record === null) return;
-  const fields = record as Record<string, unknown>;
-  for (const field of URL_FIELDS) {
-    const value = fields[field];
-    if (typeof value === 'string') fields[field] = stripQueryAndFragment(value);
-  }
-}
-
-/** Codes and tokens travel in queries and fragments: no URL leaves with either. */
-export function stripTelemetryUrls(item: TelemetryEnvelope): void {
-  stripFields(item.baseData);
-  stripFields(item.baseData?.['properties']);
-  stripFields(item.ext?.['trace']);
-}
-
 @Injectable()
 export class AppInsightsTelemetry implements TelemetryPort {
   private readonly load = inject(TELEMETRY_CLIENT_FACTORY);
+  private readonly worker = inject(TELEMETRY_WORKER);
   private readonly schedule = inject(TELEMETRY_SCHEDULER);
   private readonly config = inject(APP_CONFIG, { optional: true });
+  private readonly document = inject(DOCUMENT);
   private started = false;
 
   init(instrumentationKey: string): void {
@@ -85,29 +80,47 @@ export class AppInsightsTelemetry implements TelemetryPort {
       return;
     }
     this.started = true;
-    this.schedule(() => {
-      // its message could quote the settings, so only the fact goes to the console
-      this.start(target).catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
-    });
+    this.schedule(() => this.start({ target, page: this.page() }));
   }
 
-  private async start(target: TelemetryTarget): Promise<void> {
-    const create = await this.load();
-    const client = create({
-      ...target,
-      disableAjaxTracking: true,
-      disableFetchTracking: true,
-      disableCookiesUsage: true,
-      enableAutoRouteTracking: false,
-      // an uncaught error's message may quote an address with a code in it
-      disableExceptionTracking: true,
-      isStorageUsed: false,
-      redactUrls: 3,
+  private page(): PageSeen {
+    const { title, referrer, location } = this.document;
+    return { title, referrer, href: location?.href ?? '' };
+  }
+
+  private start(job: PageViewJob): void {
+    let worker: Worker | undefined;
+    try {
+      worker = this.worker();
+    } catch {
+      worker = undefined;
+    }
+    if (!worker) {
+      this.sendHere(job);
+      return;
+    }
+    const running = worker;
+    // its request has no time limit: a silent endpoint must not keep the worker's memory for long
+    const timeLimit = setTimeout(() => running.terminate(), WORKER_TIME_LIMIT_MS);
+    running.addEventListener('message', ({ data }: MessageEvent<'sent' | 'failed'>) => {
+      clearTimeout(timeLimit);
+      running.terminate();
+      if (data === 'failed') debugWarn('telemetry failed to start (AppInsightsTelemetry worker)');
     });
-    client.loadAppInsights();
-    client.addTelemetryInitializer((item) => {
-      stripTelemetryUrls(item);
+    // a web view that cannot run the worker (no module workers) sends from the page instead
+    running.addEventListener('error', (event) => {
+      event.preventDefault();
+      clearTimeout(timeLimit);
+      running.terminate();
+      this.sendHere(job);
     });
-    client.trackPageView();
+    running.postMessage(job);
+  }
+
+  private sendHere(job: PageViewJob): void {
+    this.load()
+      .then((create) => sendPageView(create, job.target, job.page, false))
+      // its message could quote the settings, so only the fact goes to the console
+      .catch(() => debugWarn('telemetry failed to start (AppInsightsTelemetry)'));
   }
 }
