@@ -1,7 +1,6 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import { NativeHttpPort, NativeHttpResponse } from '../../platform/native-http/native-http.port';
 import { MappedHttpHeaders, MappedHttpResponse } from './mapped-http-response';
+import type { WebHttp, WebResponse } from './web-http';
 
 /** Request settings of the web view's client, as the feed asks for them. */
 export interface PortalRequestOptions {
@@ -70,39 +69,26 @@ export class BrowserHttpDelegate implements HttpDelegate {
   readonly campusDomain = '/campus';
   readonly newsDomain = '/news';
 
-  constructor(private readonly http: HttpClient) {}
+  constructor(private readonly http: Pick<WebHttp, 'get'>) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
-    return firstValueFrom(
-      this.http.get(url, {
-        params: { ...params },
-        headers: { ...headers },
-        withCredentials: true,
-        responseType: 'text',
-      }),
-    );
+    return this.http.get(url, { params, headers, withCredentials: true }).then((response) => response.body);
   }
 
   getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse> {
-    return firstValueFrom(
-      this.http.get(url, {
-        headers: options.headers ? { ...options.headers } : undefined,
-        params: { ...params },
-        observe: 'response',
-        responseType: 'text',
-      }),
-    ).then((response) => mapBrowserResponse(response, url));
+    return this.http
+      .get(url, { params, headers: options.headers })
+      .then((response) => mapBrowserResponse(response, url));
   }
 }
 
-export function mapBrowserResponse(response: HttpResponse<string>, requestedUrl: string): MappedHttpResponse {
-  const headers: HttpHeaders = response.headers;
-  // HttpHeaders looks names up ignoring case.
-  const lookup = (name: string): string | undefined => headers.get(name) ?? undefined;
+export function mapBrowserResponse(response: WebResponse, requestedUrl: string): MappedHttpResponse {
+  // Headers looks names up ignoring case.
+  const lookup = (name: string): string | undefined => response.headers.get(name) ?? undefined;
   return {
-    body: response.body ?? '',
+    body: response.body,
     status: response.status,
-    url: response.url ?? requestedUrl,
+    url: response.url || requestedUrl,
     headers: mapHeaders(lookup),
   };
 }

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
 import { debugLog } from '../../core/logger';
@@ -13,6 +12,7 @@ import {
   QueryParams,
 } from './http-delegates';
 import { MappedHttpResponse } from './mapped-http-response';
+import { WebHttp } from './web-http';
 
 export type { PortalRequestOptions } from './http-delegates';
 
@@ -32,7 +32,7 @@ export class NoHttpDelegateError extends Error {
 export class PortalHttp {
   private readonly lifecycle = inject(LIFECYCLE);
   private readonly native = inject(NATIVE_HTTP, { optional: true });
-  private readonly http = inject(HttpClient);
+  private readonly web = inject(WebHttp);
   private readonly config = inject(APP_CONFIG);
   private delegate: HttpDelegate | undefined;
 
@@ -72,7 +72,7 @@ export class PortalHttp {
     this.delegate =
       this.lifecycle.isDevice() && this.native
         ? new NativeHttpDelegate(this.native, this.config.campusDomain, this.config.newsDomain)
-        : new BrowserHttpDelegate(this.http);
+        : new BrowserHttpDelegate(this.web);
   }
 
   private chosen(): HttpDelegate {
