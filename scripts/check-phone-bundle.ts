@@ -5,9 +5,9 @@
 // Runs before every `cap sync` (package.json hook) and so in CI's sync check.
 // Usage: node --import tsx scripts/check-phone-bundle.ts [web folder]   (default: $CAPACITOR_WEB_DIR or www)
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { JSDOM } from 'jsdom';
 import { commonJsExport } from '../src/app/platform/shared/commonjs-interop';
 
 // Bundlers quote with "…" or `…`, depending on the build's chunk optimisation.
@@ -69,6 +69,10 @@ global['navigator'] ??= { userAgent: 'Mozilla/5.0 (Linux; Android 15)', language
 // With the first screen's chunks merged, the plug-ins' shared code lives in the main chunk, and
 // importing it runs the app's start: it gets a document of its own (jsdom), finds no
 // configuration file and shows its start failure there, as a phone without one would.
+// jsdom (the unit tests' DOM) ships no types of its own
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window };
+};
 const page = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
   url: 'http://localhost/',
 });
