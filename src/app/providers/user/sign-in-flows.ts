@@ -127,7 +127,11 @@ export class SignInFlows {
    * their stored lists go, before the new record is stored. The sign-in completes only once its
    * record is issued, so a screen built on its success reads the new one.
    */
-  private storeSession(stored: unknown, record: LoginInfo, response: NativeHttpResponse): NativeHttpResponse {
+  private storeSession(
+    stored: unknown,
+    record: LoginInfo,
+    response: NativeHttpResponse,
+  ): NativeHttpResponse | Promise<NativeHttpResponse> {
     if (isSet(stored) && !sameStudent(stored, record)) {
       this.session.reset();
       for (const key of STUDENT_KEYS) {
@@ -137,13 +141,18 @@ export class SignInFlows {
     this.store
       .set(StorageKeys.loginInfo, JSON.stringify(record))
       .catch(() => debugLog('storing the session failed (User)'));
-    if (this.notifications) this.notifications.initPushNotifications(record.user);
-    else
-      void this.notificationsLoaded.then(
-        (n) => n.initPushNotifications(record.user),
-        () => undefined,
-      );
-    return response;
+    if (this.notifications) {
+      this.notifications.initPushNotifications(record.user);
+      return response;
+    }
+    // Push is registered before the sign-in completes, even when its chunk is still on its way.
+    return this.notificationsLoaded.then(
+      (notifications) => {
+        notifications.initPushNotifications(record.user);
+        return response;
+      },
+      () => response,
+    );
   }
 
   private followSignIn(
