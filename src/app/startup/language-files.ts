@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   MissingTranslationHandler,
   MissingTranslationHandlerParams,
@@ -8,7 +8,7 @@ import {
 } from '@ngx-translate/core';
 import { Observable, catchError, defer, of } from 'rxjs';
 import { debugLog } from '../core/logger';
-import { WebHttp } from '../providers/http/web-http';
+import type { WebHttp } from '../providers/http/web-http';
 
 export const LANGUAGE_FILE_PREFIX = './assets/i18n/';
 export const LANGUAGE_FILE_SUFFIX = '.json';
@@ -27,16 +27,21 @@ export async function readLanguageFile(http: WebHttp, lang: string): Promise<Tra
   return body as TranslationObject;
 }
 
+/** The web view's client, whose code is loaded when a file is first read this way. */
+function webHttp(injector: Injector): Promise<WebHttp> {
+  return import('../providers/http/web-http').then((m) => injector.get(m.WebHttp));
+}
+
 /**
  * Reads a language file, always from the network (no HTTP cache), so that a reset language is
  * really read again. A file that cannot be read gives no texts and one debug line.
  */
 @Injectable()
 export class LanguageFileLoader implements TranslateLoader {
-  private readonly http = inject(WebHttp);
+  private readonly injector = inject(Injector);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return defer(() => readLanguageFile(this.http, lang)).pipe(
+    return defer(() => webHttp(this.injector).then((http) => readLanguageFile(http, lang))).pipe(
       catchError(() => {
         debugLog(`language file "${lang}" could not be read (LanguageFileLoader)`);
         return of({});
@@ -52,7 +57,7 @@ export class LanguageFileLoader implements TranslateLoader {
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageSwitch {
-  private readonly http = inject(WebHttp);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private latest = 0;
 
@@ -61,7 +66,7 @@ export class LanguageSwitch {
     const request = ++this.latest;
     let texts: TranslationObject;
     try {
-      texts = await readLanguageFile(this.http, code);
+      texts = await readLanguageFile(await webHttp(this.injector), code);
     } catch {
       debugLog(`language file "${code}" could not be read, the texts in use stay (LanguageSwitch)`);
       return false;

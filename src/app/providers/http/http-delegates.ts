@@ -1,6 +1,8 @@
 import { NativeHttpPort, NativeHttpResponse } from '../../platform/native-http/native-http.port';
 import { MappedHttpHeaders, MappedHttpResponse } from './mapped-http-response';
-import type { WebHttp, WebResponse } from './web-http';
+import { WebHttp, WebResponse } from './web-http';
+
+export { WebHttp } from './web-http';
 
 /** Request settings of the web view's client, as the feed asks for them. */
 export interface PortalRequestOptions {
@@ -14,8 +16,6 @@ export type HeaderFields = Readonly<Record<string, string>>;
 
 /** What both HTTP clients offer PortalHttp. */
 export interface HttpDelegate {
-  readonly campusDomain: string;
-  readonly newsDomain: string;
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string>;
   getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse>;
 }
@@ -40,11 +40,7 @@ export function mapHeaders(lookup: (name: string) => string | undefined): Mapped
 
 /** On the phone: the native client, which knows no CORS and gives header names in lower case. */
 export class NativeHttpDelegate implements HttpDelegate {
-  constructor(
-    private readonly native: NativeHttpPort,
-    readonly campusDomain: string,
-    readonly newsDomain: string,
-  ) {}
+  constructor(private readonly native: NativeHttpPort) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
     return this.native.get(url, params, headers).then((response) => response.data);
@@ -66,9 +62,6 @@ export function mapNativeResponse(response: NativeHttpResponse): MappedHttpRespo
 
 /** Off the phone: the web view's client, on paths the serving origin forwards. */
 export class BrowserHttpDelegate implements HttpDelegate {
-  readonly campusDomain = '/campus';
-  readonly newsDomain = '/news';
-
   constructor(private readonly http: Pick<WebHttp, 'get'>) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
