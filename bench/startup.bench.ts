@@ -301,13 +301,13 @@ function ensureBuilds(): void {
   if (!existsSync(join(www, 'index.html'))) {
     if (process.env['BENCH_WWW']) throw new Error(`no index.html in ${www}`);
     console.log('www/ has no build: running the production build (npm run build)');
-    ngBuild(repo, 'the app', process.env);
+    ngBuild(repo, 'the app', { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   }
   // The baseline is always built afresh from its sources, with the lock file's packages and the
   // framework's default build settings.
   console.log('building the tabs starter (bench/starter)');
   rmSync(starterWww, { recursive: true, force: true });
-  ngBuild(starterProject, 'the tabs starter');
+  ngBuild(starterProject, 'the tabs starter', { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: undefined });
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;

@@ -36,7 +36,8 @@ function harnessConfig(): string {
  */
 export default async function globalSetup(): Promise<() => void> {
   if (process.env['SKIP_BUILD'] !== '1') {
-    await run('npx', ['ng', 'build']);
+    // the shipped chunk layout: the first screen's chunks merged (see the build script)
+    await run('npx', ['ng', 'build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
     const cap = join(
       dirname(createRequire(resolve('package.json')).resolve('@capacitor/cli/package.json')),
       'bin/capacitor',

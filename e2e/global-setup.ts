@@ -5,7 +5,9 @@ import { indexFile } from '../stand-ins/server';
 
 function build(args: string[]): Promise<number | null> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['ng', 'build', ...args], { stdio: 'inherit' });
+    // the shipped chunk layout: the first screen's chunks merged (see the build script)
+    const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+    const child = spawn('npx', ['ng', 'build', ...args], { stdio: 'inherit', env });
     child.on('error', () => resolve(null));
     child.on('exit', (code) => resolve(code));
   });

@@ -5,6 +5,7 @@
 // Runs before every `cap sync` (package.json hook) and so in CI's sync check.
 // Usage: node --import tsx scripts/check-phone-bundle.ts [web folder]   (default: $CAPACITOR_WEB_DIR or www)
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { commonJsExport } from '../src/app/platform/shared/commonjs-interop';
@@ -65,6 +66,17 @@ const global = globalThis as Record<string, unknown>;
 global['window'] = globalThis;
 // Node 20 has no navigator; the web view's shared chunks read it as they load
 global['navigator'] ??= { userAgent: 'Mozilla/5.0 (Linux; Android 15)', language: 'en' };
+// With the first screen's chunks merged, the plug-ins' shared code lives in the main chunk, and
+// importing it runs the app's start: it gets a document of its own (jsdom), finds no
+// configuration file and shows its start failure there, as a phone without one would.
+// jsdom (the unit tests' DOM) ships no types of its own
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window };
+};
+const page = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+  url: 'http://localhost/',
+});
+global['document'] = page.window.document;
 global['cordova'] = {
   exec: (ok: (value: unknown) => void, _fail: unknown, service: string, action: string) => {
     calls.push(`${service}.${action}`);

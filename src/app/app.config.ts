@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -34,7 +33,7 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
       // Ionic 9 has no autoFocusAssist setting any more: scrollAssist is the only assistance to switch off.
       provideIonic({ scrollAssist: false }),
       provideRouter(routes, withComponentInputBinding()),
-      provideHttpClient(withFetch()),
+      // Angular's HTTP client is set up on first use (WebHttp), off the first screen's path.
       // Files are read with our own loader: no HTTP cache, failures logged through the logger;
       // the first file comes from the read main.ts started alongside the configuration.
       LanguageFileLoader,

@@ -1,5 +1,4 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   MissingTranslationHandler,
   MissingTranslationHandlerParams,
@@ -7,8 +6,9 @@ import {
   TranslateService,
   TranslationObject,
 } from '@ngx-translate/core';
-import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { Observable, catchError, defer, of } from 'rxjs';
 import { debugLog } from '../core/logger';
+import type { WebHttp } from '../providers/http/web-http';
 
 export const LANGUAGE_FILE_PREFIX = './assets/i18n/';
 export const LANGUAGE_FILE_SUFFIX = '.json';
@@ -17,21 +17,19 @@ export const LANGUAGE_FILE_SUFFIX = '.json';
  * Reads a language file from the network, never from the HTTP cache, so that a file read again
  * is really read again. Fails when the file cannot be read or holds no groups of texts.
  */
-export function readLanguageFile(http: HttpClient, lang: string): Observable<TranslationObject> {
-  return http
-    .get<unknown>(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, { cache: 'no-store' })
-    .pipe(
-      map((body) => {
-        if (
-          typeof body !== 'object' ||
-          body === null ||
-          Array.isArray(body) ||
-          Object.keys(body).length === 0
-        )
-          throw new TypeError('not a language file');
-        return body as TranslationObject;
-      }),
-    );
+export async function readLanguageFile(http: WebHttp, lang: string): Promise<TranslationObject> {
+  const response = await http.get(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, {
+    cache: 'no-store',
+  });
+  const body: unknown = JSON.parse(response.body);
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Object.keys(body).length === 0)
+    throw new TypeError('not a language file');
+  return body as TranslationObject;
+}
+
+/** The web view's client, whose code is loaded when a file is first read this way. */
+function webHttp(injector: Injector): Promise<WebHttp> {
+  return import('../providers/http/web-http').then((m) => injector.get(m.WebHttp));
 }
 
 /**
@@ -40,10 +38,10 @@ export function readLanguageFile(http: HttpClient, lang: string): Observable<Tra
  */
 @Injectable()
 export class LanguageFileLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return readLanguageFile(this.http, lang).pipe(
+    return defer(() => webHttp(this.injector).then((http) => readLanguageFile(http, lang))).pipe(
       catchError(() => {
         debugLog(`language file "${lang}" could not be read (LanguageFileLoader)`);
         return of({});
@@ -59,7 +57,7 @@ export class LanguageFileLoader implements TranslateLoader {
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageSwitch {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private latest = 0;
 
@@ -68,7 +66,7 @@ export class LanguageSwitch {
     const request = ++this.latest;
     let texts: TranslationObject;
     try {
-      texts = await firstValueFrom(readLanguageFile(this.http, code));
+      texts = await readLanguageFile(await webHttp(this.injector), code);
     } catch {
       debugLog(`language file "${code}" could not be read, the texts in use stay (LanguageSwitch)`);
       return false;

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { BrowserAppVersion } from '../../platform/app-version/app-version.browser';
+import { WEB_FETCH } from '../../providers/http/web-http';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { Store } from '../../providers/storage/store';
@@ -30,12 +29,26 @@ describe('ProfilePage', () => {
   let calls: string[];
   let logout: () => Promise<true>;
 
+  /** A language file read that the test answers: a body (with a status), or no answer at all. */
+  interface FileRead {
+    flush(body: unknown, init?: ResponseInit): void;
+    error(reason: unknown): void;
+  }
+
   const setUp = (version: unknown) => {
+    const reads = new Map<string, FileRead>();
+    const webFetch = (url: RequestInfo | URL) =>
+      new Promise<Response>((resolve, reject) =>
+        reads.set(new URL(String(url)).pathname, {
+          flush: (body, init) =>
+            resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), init)),
+          error: reject,
+        }),
+      );
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: WEB_FETCH, useValue: webFetch },
         {
           provide: APP_VERSION,
           ...(version === 'browser' ? { useClass: BrowserAppVersion } : { useValue: version }),
@@ -69,8 +82,14 @@ describe('ProfilePage', () => {
     translate.setTranslation('en', TEXTS.en);
     translate.use('en');
     const fixture = TestBed.createComponent(ProfilePage);
-    const files = TestBed.inject(HttpTestingController);
-    const file = (lang: string) => files.expectOne(`./assets/i18n/${lang}.json`);
+    // the one read of the file, once it has gone out
+    const file = (lang: string) =>
+      vi.waitFor(() => {
+        const read = reads.get(`/assets/i18n/${lang}.json`);
+        if (!read) throw new Error(`${lang}.json not read`);
+        reads.delete(`/assets/i18n/${lang}.json`);
+        return read;
+      });
     const title = () => translate.instant('SETTINGS.TITLE') as string;
     return { fixture, page: fixture.componentInstance, translate, file, title };
   };
@@ -135,20 +154,22 @@ describe('ProfilePage', () => {
     if (tgt !== null) stored.set('TGT', tgt);
     const { page, file, title } = setUp('browser');
     page.changeLang('fr');
-    file('fr').flush(TEXTS.fr);
+    (await file('fr')).flush(TEXTS.fr);
     await settle();
     expect(title()).toBe('Paramètres');
     expect(calls).toEqual(expected);
   });
 
   describe('while a language file is read', () => {
-    const answers: [string, (r: ReturnType<ReturnType<typeof setUp>['file']>, lang: 'en' | 'fr') => void][] =
-      [
-        ['read', (r, lang) => r.flush(TEXTS[lang])],
-        ['missing', (r) => r.flush('Not found', { status: 404, statusText: 'Not Found' })],
-        ['not JSON', (r) => r.flush('<html>maintenance</html>')],
-        ['unreachable', (r) => r.error(new ProgressEvent('error'))],
-      ];
+    const answers: [
+      string,
+      (r: Awaited<ReturnType<ReturnType<typeof setUp>['file']>>, lang: 'en' | 'fr') => void,
+    ][] = [
+      ['read', (r, lang) => r.flush(TEXTS[lang])],
+      ['missing', (r) => r.flush('Not found', { status: 404, statusText: 'Not Found' })],
+      ['not JSON', (r) => r.flush('<html>maintenance</html>')],
+      ['unreachable', (r) => r.error(new ProgressEvent('error'))],
+    ];
     it.each(
       (['en', 'fr'] as const).flatMap((lang) =>
         answers.map(([name, answer]) => [lang, name, answer] as const),
@@ -159,7 +180,7 @@ describe('ProfilePage', () => {
       lines.mockClear();
       const { page, translate, file, title } = setUp('browser');
       page.changeLang(lang);
-      const request = file(lang);
+      const request = await file(lang);
       await settle();
       expect([title(), translate.getCurrentLang()]).toEqual(['Settings', 'en']);
       answer(request, lang);
@@ -178,7 +199,7 @@ describe('ProfilePage', () => {
       const { page, translate, file, title } = setUp('browser');
       page.changeLang('fr');
       page.changeLang('en');
-      const [fr, en] = [file('fr'), file('en')];
+      const [fr, en] = [await file('fr'), await file('en')];
       en.flush(TEXTS.en);
       await settle();
       fr.flush(TEXTS.fr);

@@ -1,7 +1,8 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import { NativeHttpPort, NativeHttpResponse } from '../../platform/native-http/native-http.port';
 import { MappedHttpHeaders, MappedHttpResponse } from './mapped-http-response';
+import { WebHttp, WebResponse } from './web-http';
+
+export { WebHttp } from './web-http';
 
 /** Request settings of the web view's client, as the feed asks for them. */
 export interface PortalRequestOptions {
@@ -15,8 +16,6 @@ export type HeaderFields = Readonly<Record<string, string>>;
 
 /** What both HTTP clients offer PortalHttp. */
 export interface HttpDelegate {
-  readonly campusDomain: string;
-  readonly newsDomain: string;
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string>;
   getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse>;
 }
@@ -41,11 +40,7 @@ export function mapHeaders(lookup: (name: string) => string | undefined): Mapped
 
 /** On the phone: the native client, which knows no CORS and gives header names in lower case. */
 export class NativeHttpDelegate implements HttpDelegate {
-  constructor(
-    private readonly native: NativeHttpPort,
-    readonly campusDomain: string,
-    readonly newsDomain: string,
-  ) {}
+  constructor(private readonly native: NativeHttpPort) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
     return this.native.get(url, params, headers).then((response) => response.data);
@@ -67,42 +62,26 @@ export function mapNativeResponse(response: NativeHttpResponse): MappedHttpRespo
 
 /** Off the phone: the web view's client, on paths the serving origin forwards. */
 export class BrowserHttpDelegate implements HttpDelegate {
-  readonly campusDomain = '/campus';
-  readonly newsDomain = '/news';
-
-  constructor(private readonly http: HttpClient) {}
+  constructor(private readonly http: Pick<WebHttp, 'get'>) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
-    return firstValueFrom(
-      this.http.get(url, {
-        params: { ...params },
-        headers: { ...headers },
-        withCredentials: true,
-        responseType: 'text',
-      }),
-    );
+    return this.http.get(url, { params, headers, withCredentials: true }).then((response) => response.body);
   }
 
   getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse> {
-    return firstValueFrom(
-      this.http.get(url, {
-        headers: options.headers ? { ...options.headers } : undefined,
-        params: { ...params },
-        observe: 'response',
-        responseType: 'text',
-      }),
-    ).then((response) => mapBrowserResponse(response, url));
+    return this.http
+      .get(url, { params, headers: options.headers })
+      .then((response) => mapBrowserResponse(response, url));
   }
 }
 
-export function mapBrowserResponse(response: HttpResponse<string>, requestedUrl: string): MappedHttpResponse {
-  const headers: HttpHeaders = response.headers;
-  // HttpHeaders looks names up ignoring case.
-  const lookup = (name: string): string | undefined => headers.get(name) ?? undefined;
+export function mapBrowserResponse(response: WebResponse, requestedUrl: string): MappedHttpResponse {
+  // Headers looks names up ignoring case.
+  const lookup = (name: string): string | undefined => response.headers.get(name) ?? undefined;
   return {
-    body: response.body ?? '',
+    body: response.body,
     status: response.status,
-    url: response.url ?? requestedUrl,
+    url: response.url || requestedUrl,
     headers: mapHeaders(lookup),
   };
 }

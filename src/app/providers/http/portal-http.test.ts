@@ -1,5 +1,3 @@
-import { HttpHeaders, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import { LIFECYCLE, LifecyclePort } from '../../platform/lifecycle/lifecycle.port';
@@ -11,6 +9,7 @@ import {
 } from '../../platform/native-http/native-http.port';
 import { mapBrowserResponse, mapNativeResponse } from './http-delegates';
 import { NoHttpDelegateError, PortalHttp } from './portal-http';
+import { WEB_FETCH } from './web-http';
 
 const config = { campusDomain: 'https://campus.test', newsDomain: 'https://news.test.fr' } as AppConfig;
 
@@ -62,12 +61,12 @@ describe('response mapping', () => {
   });
 
   it('finds mixed-case names in the browser response', () => {
-    const response = new HttpResponse<string>({
+    const response = {
       body: 'x',
       status: 200,
       url: 'http://app.test/news/feed/',
-      headers: new HttpHeaders({ 'Content-TYPE': 'application/rss+xml', SERVER: 'iis' }),
-    });
+      headers: new Headers({ 'Content-TYPE': 'application/rss+xml', SERVER: 'iis' }),
+    };
     expect(mapBrowserResponse(response, '/news/feed/')).toEqual({
       body: 'x',
       status: 200,
@@ -85,7 +84,10 @@ describe('PortalHttp', () => {
     postForm: ReturnType<typeof vi.fn<NativeHttpPort['postForm']>>;
   };
 
-  function setUp(): { portal: PortalHttp; backend: HttpTestingController } {
+  let sent: { url: string; init: RequestInit }[];
+  let answer: () => Response;
+
+  function setUp(): { portal: PortalHttp } {
     const ready = new Promise<void>((resolve) => (becomeReady = resolve));
     const lifecycle: LifecyclePort = {
       ready: () => ready,
@@ -94,16 +96,20 @@ describe('PortalHttp', () => {
       isDevice: () => device,
     };
     native = { get: vi.fn<NativeHttpPort['get']>(), postForm: vi.fn<NativeHttpPort['postForm']>() };
+    sent = [];
+    const webFetch = async (url: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return answer();
+    };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: WEB_FETCH, useValue: webFetch },
         { provide: LIFECYCLE, useValue: lifecycle },
         { provide: NATIVE_HTTP, useValue: native satisfies NativeHttpPort },
         { provide: APP_CONFIG, useValue: config },
       ],
     });
-    return { portal: TestBed.inject(PortalHttp), backend: TestBed.inject(HttpTestingController) };
+    return { portal: TestBed.inject(PortalHttp) };
   }
 
   async function ready(): Promise<void> {
@@ -112,10 +118,13 @@ describe('PortalHttp', () => {
     await Promise.resolve();
   }
 
-  beforeEach(() => (device = true));
+  beforeEach(() => {
+    device = true;
+    answer = () => new Response('');
+  });
 
   it('fails every operation at once before the platform is ready and sends nothing', async () => {
-    const { portal, backend } = setUp();
+    const { portal } = setUp();
     expect(() => portal.getCampusDomain()).toThrow(NoHttpDelegateError);
     expect(() => portal.getNewsDomain()).toThrow(NoHttpDelegateError);
     await expect(portal.getData('https://campus.test/x', {}, {})).rejects.toBeInstanceOf(NoHttpDelegateError);
@@ -123,7 +132,7 @@ describe('PortalHttp', () => {
       NoHttpDelegateError,
     );
     expect(native.get).not.toHaveBeenCalled();
-    backend.verify();
+    expect(sent).toEqual([]);
   });
 
   it.each([
@@ -187,28 +196,38 @@ describe('PortalHttp', () => {
     beforeEach(() => (device = false));
 
     it('sends getData with credentials and the parameters and headers given', async () => {
-      const { portal, backend } = setUp();
+      const { portal } = setUp();
       await ready();
-      const body = portal.getData('/campus/x', { a: '1' }, { 'X-Test': 'y' });
-      const request = backend.expectOne((r) => r.url === '/campus/x');
-      expect(request.request.withCredentials).toBe(true);
-      expect(request.request.params.get('a')).toBe('1');
-      expect(request.request.headers.get('X-Test')).toBe('y');
-      request.flush('[]');
-      await expect(body).resolves.toBe('[]');
+      answer = () => new Response('[]');
+      await expect(portal.getData('/campus/x', { a: '1' }, { 'X-Test': 'y' })).resolves.toBe('[]');
+      expect(sent).toHaveLength(1);
+      expect(new URL(sent[0].url).pathname + new URL(sent[0].url).search).toBe('/campus/x?a=1');
+      expect(sent[0].init.credentials).toBe('include');
+      expect(sent[0].init.headers).toEqual({ 'X-Test': 'y' });
     });
 
-    it('maps the whole response of getResponse', async () => {
-      const { portal, backend } = setUp();
+    it('maps the whole response of getResponse, and sends no cookies elsewhere', async () => {
+      const { portal } = setUp();
       await ready();
-      const mapped = portal.getResponse('/news/feed/', {}, { observe: 'response', responseType: 'text' });
-      const request = backend.expectOne('/news/feed/');
-      expect(request.request.responseType).toBe('text');
-      request.flush('<rss/>', { headers: { 'content-Type': 'text/xml' } });
-      const response = await mapped;
+      answer = () => new Response('<rss/>', { headers: { 'content-Type': 'text/xml' } });
+      const response = await portal.getResponse(
+        '/news/feed/',
+        {},
+        { observe: 'response', responseType: 'text' },
+      );
+      expect(new URL(sent[0].url).pathname).toBe('/news/feed/');
+      expect(sent[0].init.credentials).toBe('same-origin');
       expect(response.status).toBe(200);
+      expect(response.url).toBe('/news/feed/');
       expect(response.body).toBe('<rss/>');
       expect(response.headers).toEqual({ contentType: 'text/xml', connection: '', xPoweredBy: '' });
+    });
+
+    it('rejects an error status with it, as the screens report it', async () => {
+      const { portal } = setUp();
+      await ready();
+      answer = () => new Response('maintenance', { status: 503 });
+      await expect(portal.getData('/campus/x', {}, {})).rejects.toMatchObject({ status: 503 });
     });
   });
 });

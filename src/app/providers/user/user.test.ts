@@ -385,6 +385,8 @@ describe('User.logout', () => {
   it('at the signed-out page lets go of the student, clears the store, completes and closes its window', async () => {
     const t = setUp();
     const outcome = t.user.logout({});
+    // the sign-out's code loads beside the first screen: the window opens once it has
+    await vi.waitFor(() => expect(t.windows).toHaveLength(1));
     const window = t.windows[0];
     expect(window.url).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/logout`);
     expect(window.options).toBe(SIGN_OUT_OPTIONS);
