@@ -25,7 +25,6 @@ import { StorageKeys, isSet } from './providers/storage/storage-keys';
 import { PortalHttp } from './providers/http/portal-http';
 import { StudentSession } from './providers/session/student-session';
 import { User } from './providers/user/user';
-import { yieldToMain } from './startup/after-start';
 import { startLanguage } from './startup/language-files';
 
 export type RootPage = 'login' | 'tabs';
@@ -44,6 +43,16 @@ function decodeLoginInfo(value: unknown): Partial<LoginInfo> | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Resolves in a task of its own (`scheduler.yield()` where the browser has it), so that work
+ * after it does not lengthen the task that ran before: input and painting get their turn between.
+ */
+export function yieldToMain(view: Window | null): Promise<void> {
+  const scheduler = (view as (Window & { scheduler?: { yield?: () => Promise<void> } }) | null)?.scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => (view ? view.setTimeout(resolve, 0) : resolve()));
 }
 
 @Component({

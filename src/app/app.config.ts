@@ -3,9 +3,12 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   provideBrowserGlobalErrorListeners,
+  Injector,
+  inject,
   provideZonelessChangeDetection,
+  runInInjectionContext,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonic } from './core/provide-ionic';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import {
@@ -19,8 +22,7 @@ import { provideDocumentLanguage } from './core/document-language';
 import { AppErrorHandler } from './core/error-handler';
 import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
 import { EarlyLanguageFileLoader } from './startup/early-start';
-import { afterStartSettled } from './startup/after-start';
-import { TELEMETRY_SCHEDULER } from './platform/telemetry/telemetry.device';
+import { TELEMETRY_SCHEDULER } from './platform/telemetry/telemetry.port';
 
 export function appConfigFor(config: AppConfig, platform: EnvironmentProviders): ApplicationConfig {
   return {
@@ -32,7 +34,8 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Ionic 9 has no autoFocusAssist setting any more: scrollAssist is the only assistance to switch off.
       provideIonic({ scrollAssist: false }),
-      provideRouter(routes, withComponentInputBinding()),
+      // no screen takes route parameters as inputs: the input binder stays out of the first bundle
+      provideRouter(routes),
       // Angular's HTTP client is set up on first use (WebHttp), off the first screen's path.
       // Files are read with our own loader: no HTTP cache, failures logged through the logger;
       // the first file comes from the read main.ts started alongside the configuration.
@@ -44,7 +47,18 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
       provideDocumentLanguage(),
       platform,
       // The telemetry client waits until the first screen is up and the main thread is idle.
-      { provide: TELEMETRY_SCHEDULER, useFactory: afterStartSettled },
+      { provide: TELEMETRY_SCHEDULER, useFactory: afterStartSettledLater },
     ],
+  };
+}
+
+/** The scheduler's own code is fetched with the work it schedules, after the first screen. */
+function afterStartSettledLater(): (run: () => void) => void {
+  const injector = inject(Injector);
+  return (run) => {
+    import('./startup/after-start').then(
+      (m) => runInInjectionContext(injector, m.afterStartSettled)(run),
+      () => undefined,
+    );
   };
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
 
@@ -10,8 +10,9 @@ export const PALETTES_HREF = 'assets/theme/palettes.css';
 export const PALETTES_MEDIA = '(prefers-color-scheme: dark), (prefers-contrast: more)';
 
 /**
- * Ionic's own provider function, less the modal and popover controllers it registers eagerly:
- * the app uses neither, and they would put both overlays in the first screen's bundle.
+ * Ionic's own provider function, less the modal and popover controllers it registers eagerly
+ * (the app uses neither, and they would put both overlays in the first screen's bundle) and less
+ * its route-input binding (no screen takes route parameters as inputs).
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -24,9 +25,9 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       const reduced = document.defaultView?.matchMedia?.(REDUCED_MOTION).matches === true;
       // Without motion page transitions and alerts appear at once; spinners stand still.
       initialize(reduced ? { ...config, animated: false } : config);
-      if (reduced) pauseSpinners(document);
+      // only for the few who ask for less motion: its code is fetched then
+      if (reduced) void import('./pause-spinners').then((m) => m.pauseSpinners(document));
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
@@ -43,23 +44,4 @@ export function linkPalettes(document: Document): void {
   link.href = PALETTES_HREF;
   link.media = PALETTES_MEDIA;
   document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'));
-}
-
-/** Spinners animate inside their shadow root, out of the style sheet's reach: pause each as it comes. */
-function pauseSpinners(document: Document): void {
-  const pause = (root: ParentNode) => {
-    for (const spinner of Array.from(root.querySelectorAll('ion-spinner'))) spinner.paused = true;
-  };
-  const View = document.defaultView;
-  if (!View?.MutationObserver) return;
-  new View.MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        if (!(node instanceof View.Element)) continue;
-        if (node.localName === 'ion-spinner') (node as HTMLIonSpinnerElement).paused = true;
-        else if (node.firstElementChild) pause(node);
-      }
-    }
-  }).observe(document.body, { childList: true, subtree: true });
-  pause(document);
 }

@@ -42,13 +42,3 @@ export function afterStartSettled(): (run: () => void) => void {
     });
   };
 }
-
-/**
- * Resolves in a task of its own (`scheduler.yield()` where the browser has it), so that work
- * after it does not lengthen the task that ran before: input and painting get their turn between.
- */
-export function yieldToMain(view: Window | null): Promise<void> {
-  const scheduler = (view as (Window & { scheduler?: { yield?: () => Promise<void> } }) | null)?.scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => (view ? view.setTimeout(resolve, 0) : resolve()));
-}

@@ -3,7 +3,6 @@ import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import {
   AppInsightsTelemetry,
   TELEMETRY_CLIENT_FACTORY,
-  TELEMETRY_SCHEDULER,
   TELEMETRY_WORKER,
   TelemetryClient,
   WORKER_TIME_LIMIT_MS,
@@ -12,6 +11,7 @@ import {
   loadTelemetryClient,
   stripTelemetryUrls,
 } from './telemetry.device';
+import { TELEMETRY_SCHEDULER } from './telemetry.port';
 
 describe('stripTelemetryUrls', () => {
   it('drops query and fragment from every URL field of the envelope', () => {

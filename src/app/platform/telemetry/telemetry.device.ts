@@ -9,7 +9,7 @@ import {
   TelemetryTarget,
   sendPageView,
 } from './telemetry.client';
-import { TelemetryPort } from './telemetry.port';
+import { TELEMETRY_SCHEDULER, TelemetryPort } from './telemetry.port';
 
 export {
   stripTelemetryUrls,
@@ -48,15 +48,6 @@ export const TELEMETRY_WORKER = new InjectionToken<() => Worker | undefined>('Te
 
 /** How long the worker may take to load the client and have its request answered. */
 export const WORKER_TIME_LIMIT_MS = 30_000;
-
-/** Runs work once the app is idle, so the client never competes with the first screen. */
-export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
-  providedIn: 'root',
-  factory: () => (run) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1500);
-  },
-});
 
 @Injectable()
 export class AppInsightsTelemetry implements TelemetryPort {

@@ -6,3 +6,12 @@ export interface TelemetryPort {
 }
 
 export const TELEMETRY = new InjectionToken<TelemetryPort>('TelemetryPort');
+
+/** Runs work once the app is idle, so the client never competes with the first screen. */
+export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
+  providedIn: 'root',
+  factory: () => (run) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 1500);
+  },
+});
