@@ -14,7 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startStandIns } from '../stand-ins/server';
-import { drawPlainList, tapGroup, watchFirstDraw } from './catalogue/in-page';
+import { drawPlainList, tapGroup, watchFirstDraw, watchFrames } from './catalogue/in-page';
 import { PHONE_VIEWPORT, launchChromium, median, printTable } from './lib';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -87,6 +87,7 @@ async function main(): Promise<void> {
         ['quillon.kv.lang', encodeValue('en')],
       ];
       await page.addInitScript((items) => items.forEach(([k, v]) => localStorage.setItem(k, v)), seed);
+      await page.addInitScript(watchFrames);
       await page.addInitScript(watchFirstDraw, topRows);
       await page.goto(`${server.origin}/`);
       await page.waitForFunction(
