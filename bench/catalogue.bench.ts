@@ -3,7 +3,8 @@
  * phone viewport: time from the menu answer's arrival to the screen filled with rows and to
  * every first-level row drawn, and from a tap on a group to its children drawn, each beside a
  * plain list of the same rows (all of them) drawn in the same page. Medians of BENCH_RUNS
- * fresh starts (default 7).
+ * fresh starts (default 7). Both sides end where the browser is about to lay out and paint the
+ * rows (see bench/catalogue/in-page.ts); bench/catalogue/trace.ts records one start as a trace.
  *
  * Uses dist/simulator (BENCH_SIM names another folder) and builds it when it is missing.
  */

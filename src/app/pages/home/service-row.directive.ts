@@ -93,16 +93,32 @@ export class PlainRows {
       ['keydown', acted],
     ];
     for (const [type, listener] of listeners) list.addEventListener(type, listener);
-    // rows come and go with the tree, the search and whatever renders the list, seen or not
+    // Rows come and go with the tree, the search and whatever renders the list, seen or not.
+    // New ones are watched once painted: the observer answers only after a frame anyway, and
+    // the frame that first shows them should not wait for it.
+    let added: Node[] = [];
+    let stopped = false;
+    const watchAdded = () => {
+      const nodes = added;
+      added = [];
+      if (stopped) return;
+      for (const node of nodes) {
+        if (node.isConnected) this.each(node, (row) => this.watch(row, wake));
+      }
+    };
     const changes = new MutationObserver((records) => {
       for (const record of records) {
         record.removedNodes.forEach((node) => this.each(node, (row) => this.forget(row)));
-        record.addedNodes.forEach((node) => this.each(node, (row) => this.watch(row, wake)));
+        if (record.addedNodes.length === 0) continue;
+        if (added.length === 0) afterPaint(watchAdded);
+        added.push(...record.addedNodes);
       }
     });
     changes.observe(list, { childList: true, subtree: true });
-    this.each(list, (row) => this.watch(row, wake));
+    added.push(list);
+    afterPaint(watchAdded);
     return () => {
+      stopped = true;
       for (const [type, listener] of listeners) list.removeEventListener(type, listener);
       changes.disconnect();
       this.visibility?.disconnect();
