@@ -340,10 +340,6 @@ export class HomePage implements PageOpeningScreen {
     if (hasLink(node)) this.linkTapped(event, node);
   }
 
-  protected chevronImage(node: ServiceNode): string {
-    return this.isExpanded(node) ? 'assets/imgs/chevron-up.svg' : 'assets/imgs/chevron-down.svg';
-  }
-
   protected isExpanded(node: ServiceNode): boolean {
     this.expandedChanged();
     return node.expanded === true;
