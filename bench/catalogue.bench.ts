@@ -3,7 +3,8 @@
  * phone viewport: time from the menu answer's arrival to the screen filled with rows and to
  * every first-level row drawn, and from a tap on a group to its children drawn, each beside a
  * plain list of the same rows (all of them) drawn in the same page. Medians of BENCH_RUNS
- * fresh starts (default 7).
+ * fresh starts (default 7). Both sides end where the browser is about to lay out and paint the
+ * rows (see bench/catalogue/in-page.ts); bench/catalogue/trace.ts records one start as a trace.
  *
  * Uses dist/simulator (BENCH_SIM names another folder) and builds it when it is missing.
  */
@@ -14,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startStandIns } from '../stand-ins/server';
-import { drawPlainList, tapGroup, watchFirstDraw } from './catalogue/in-page';
+import { drawPlainList, tapGroup, watchFirstDraw, watchFrames } from './catalogue/in-page';
 import { PHONE_VIEWPORT, launchChromium, median, printTable } from './lib';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
         ['quillon.kv.lang', encodeValue('en')],
       ];
       await page.addInitScript((items) => items.forEach(([k, v]) => localStorage.setItem(k, v)), seed);
+      await page.addInitScript(watchFrames);
       await page.addInitScript(watchFirstDraw, topRows);
       await page.goto(`${server.origin}/`);
       await page.waitForFunction(

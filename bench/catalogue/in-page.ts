@@ -1,28 +1,57 @@
 /**
  * Page-side probes, passed to page.evaluate / addInitScript. Times are performance.now() in
- * the page, taken after the next animation frame, i.e. once the rows have been drawn.
+ * the page, taken where the browser is about to lay out and paint the rows: at the next
+ * animation frame, as for the plain list, or at once when the rows came inside a frame's
+ * animation callbacks (as Angular renders when its frame wins the race with its timer), since
+ * that same frame draws them.
  */
 
 // Kept free of named inner functions: tsx would wrap them in a helper the page does not have.
 
 /**
+ * Init script: marks the animation-callback part of each frame, so that a probe can tell rows
+ * that this frame will draw from rows that wait for the next one. The mark is cleared by a task,
+ * and a task runs only once the frame (callbacks, layout, paint) is over.
+ */
+export function watchFrames(): void {
+  const frames = { inCallbacks: false };
+  (window as unknown as { catalogueFrames: typeof frames }).catalogueFrames = frames;
+  const channel = new MessageChannel();
+  channel.port1.addEventListener('message', () => (frames.inCallbacks = false));
+  channel.port1.start();
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    request((time) => {
+      if (!frames.inCallbacks) {
+        frames.inCallbacks = true;
+        channel.port2.postMessage(null);
+      }
+      callback(time);
+    });
+}
+
+/**
  * Records when the menu answer arrived, when `#list-services` first fills the visible part of
  * the screen's content (or holds every row, for a short catalogue) and when it holds all
- * `expected` first-level rows. Each time is taken in the frame after the rows came, before
- * that frame's layout, as for the plain list; the geometry is read only after the time is taken.
+ * `expected` first-level rows. Each time is taken before the layout of the frame that draws
+ * the rows, as for the plain list; the geometry is read only after the time is taken.
  */
 export function watchFirstDraw(expected: number): void {
   const probe = { answerAt: 0, screenAt: 0, drawnAt: 0 };
   (window as unknown as { catalogueProbe: typeof probe }).catalogueProbe = probe;
+  const frames = (window as unknown as { catalogueFrames?: { inCallbacks: boolean } }).catalogueFrames;
   let checking = false;
   const observer = new MutationObserver(() => {
     const list = document.getElementById('list-services');
     const rows = list ? list.querySelectorAll(':scope > [role="listitem"]') : [];
     if (rows.length === 0) return;
+    // rows that came among this frame's callbacks are drawn by it, others by the next frame
+    const thisFrame = frames?.inCallbacks === true;
     if (!probe.screenAt && !checking) {
       checking = true;
-      requestAnimationFrame(() => {
-        const at = performance.now();
+      new Promise<number>((resolve) =>
+        thisFrame ? resolve(performance.now()) : requestAnimationFrame(() => resolve(performance.now())),
+      ).then((at) => {
         checking = false;
         const shown = list!.querySelectorAll(':scope > [role="listitem"]');
         const content = list!.closest('ion-content')!.getBoundingClientRect();
@@ -32,8 +61,10 @@ export function watchFirstDraw(expected: number): void {
     }
     if (rows.length < expected) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      probe.drawnAt = performance.now();
+    new Promise<number>((resolve) =>
+      thisFrame ? resolve(performance.now()) : requestAnimationFrame(() => resolve(performance.now())),
+    ).then((at) => {
+      probe.drawnAt = at;
       const answer = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('/handlers/MobileMenu.ashx')) as PerformanceResourceTiming | undefined;
@@ -49,13 +80,15 @@ export function tapGroup(): Promise<number> {
   const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
   const group = rows.find((row) => row.querySelector('[aria-expanded="false"]'));
   if (!group) throw new Error('no group row');
+  const frames = (window as unknown as { catalogueFrames?: { inCallbacks: boolean } }).catalogueFrames;
   return new Promise((resolve) => {
     const start = performance.now();
     const observer = new MutationObserver(() => {
       const children = group.querySelector(':scope > .children');
       if (!children || children.children.length === 0) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - start));
+      if (frames?.inCallbacks === true) resolve(performance.now() - start);
+      else requestAnimationFrame(() => resolve(performance.now() - start));
     });
     observer.observe(list, { childList: true, subtree: true });
     const row = group.querySelector('ion-item, .plain-row')!;

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -18,8 +18,9 @@ describe('HomePage', () => {
   let requests: string[];
   let favourites: ReturnType<typeof signal<readonly FavouriteService[]>>;
   let stored: unknown;
+  let opened: (string | null)[];
 
-  function create(): HomePage {
+  function createFixture() {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'fr' }),
@@ -31,7 +32,7 @@ describe('HomePage', () => {
             get: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
           },
         },
-        { provide: EmbeddedPages, useValue: { openPlain: () => undefined } },
+        { provide: EmbeddedPages, useValue: { openPlain: (url: string | null) => opened.push(url) } },
         { provide: FileDownloader, useValue: { downloadfile: () => undefined } },
         {
           provide: CampusServicesProvider,
@@ -51,8 +52,9 @@ describe('HomePage', () => {
         },
       ],
     });
-    return TestBed.createComponent(HomePage).componentInstance;
+    return TestBed.createComponent(HomePage);
   }
+  const create = (): HomePage => createFixture().componentInstance;
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -60,6 +62,7 @@ describe('HomePage', () => {
     requests = [];
     favourites = signal<readonly FavouriteService[]>([]);
     stored = null;
+    opened = [];
   });
 
   it.each([
@@ -87,6 +90,58 @@ describe('HomePage', () => {
     TestBed.inject(StudentSession).reset();
     await settle();
     expect(requests).toEqual([]);
+  });
+
+  describe('a plain row, before it becomes a sliding row', () => {
+    // The list serves the clicks and keys of every plain row: each does what it does on a sliding row.
+    const catalogue = (): ServiceNode[] => [
+      { title: 'Emploi du temps', link: 'https://c.test/edt', items: [] },
+      {
+        title: 'Scolarité',
+        link: null,
+        items: [{ title: 'Notes', link: 'https://c.test/notes', items: [] }],
+      },
+    ];
+    const render = () => {
+      const fixture = createFixture();
+      const services = TestBed.inject(CampusServicesProvider).all_services;
+      (services as WritableSignal<ServiceNode[] | undefined>).set(catalogue());
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const title = (text: string) =>
+        [...element.querySelectorAll<HTMLElement>('.plain-row [data-focus="title"]')].find(
+          (a) => a.textContent === text,
+        )!;
+      return { fixture, element, title };
+    };
+
+    it.each([
+      ['a click on a group title', (t: HTMLElement) => t.click()],
+      ['a click beside a group title', (t: HTMLElement) => t.closest<HTMLElement>('.plain-row')!.click()],
+      [
+        'Enter on a group title',
+        (t: HTMLElement) => t.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      ],
+      [
+        'Space on a group title',
+        (t: HTMLElement) => t.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true })),
+      ],
+    ])('%s opens the group', async (_what, act) => {
+      const { fixture, element, title } = render();
+      expect(title('Scolarité').getAttribute('aria-expanded')).toBe('false');
+      act(title('Scolarité'));
+      await fixture.whenStable();
+      expect(element.querySelector('.children')?.textContent).toContain('Notes');
+    });
+
+    it('a click on a link title opens its page in a window, not in the app', async () => {
+      const { fixture, title } = render();
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      title('Emploi du temps').dispatchEvent(click);
+      await fixture.whenStable();
+      expect(click.defaultPrevented).toBe(true);
+      expect(opened).toEqual(['https://c.test/edt']);
+    });
   });
 
   describe('addToFavourites', () => {

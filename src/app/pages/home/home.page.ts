@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   afterNextRender,
   afterRenderEffect,
@@ -10,6 +11,7 @@ import {
   inject,
   linkedSignal,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,8 +40,7 @@ import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { UserHelper } from '../../providers/user/user-helper';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import {
-  PlainRowDirective,
-  RowVisibility,
+  PlainRows,
   ServiceRowDirective,
   afterPaint,
   focusRowOption,
@@ -110,9 +111,8 @@ export function mailOf(stored: unknown): string | undefined {
     TabHeaderComponent,
     TranslatePipe,
     ServiceRowDirective,
-    PlainRowDirective,
   ],
-  providers: [RowVisibility],
+  providers: [PlainRows],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -129,6 +129,8 @@ export class HomePage implements PageOpeningScreen {
   protected readonly favouriteServicesProvider = inject(FavouriteServicesProvider);
 
   private readonly injector = inject(Injector);
+  private readonly plainRows = inject(PlainRows);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
   protected readonly services = this.campusServicesProvider.all_services;
   protected readonly loadFailed = this.campusServicesProvider.loadFailed;
@@ -157,6 +159,11 @@ export class HomePage implements PageOpeningScreen {
   private readonly liveChanged = signal(0);
   private readonly rowIds = new WeakMap<ServiceNode, number>();
   private nextRowId = 1;
+  // The node of each row drawn, by its data-row; a new catalogue starts a new map.
+  private readonly rowNodes = computed(() => {
+    this.services();
+    return new Map<string, ServiceNode>();
+  });
 
   isFirstTime = true;
   noAppToOpen = '';
@@ -169,8 +176,17 @@ export class HomePage implements PageOpeningScreen {
     });
     this.translate
       .stream('INAPPBROWSER.NO_APP_TO_OPPEN')
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(takeUntilDestroyed())
       .subscribe((text: unknown) => (this.noAppToOpen = typeof text === 'string' ? text : ''));
+    const destroyRef = inject(DestroyRef);
+    const wakeRow = (row: HTMLElement) => {
+      const node = this.rowNodes().get(row.closest<HTMLElement>('[data-row]')?.dataset['row'] ?? '');
+      if (node) this.wake(node);
+    };
+    const act = (row: HTMLElement, event: Event) => this.plainRowEvent(row, event);
+    afterNextRender(() =>
+      destroyRef.onDestroy(this.plainRows.attach(this.list().nativeElement, wakeRow, act)),
+    );
     afterRenderEffect(() => {
       const shown = this.shownRows();
       if (shown < (this.services()?.length ?? 0)) {
@@ -275,13 +291,33 @@ export class HomePage implements PageOpeningScreen {
     }
   }
 
+  /**
+   * A click or a key on a plain row does what it does on the sliding row: a click on the title
+   * opens its link, a tap on a tree row flips its group, Enter or Space on a group's title too.
+   */
+  private plainRowEvent(row: HTMLElement, event: Event): void {
+    const rowId = row.closest<HTMLElement>('[data-row]')?.dataset['row'] ?? '';
+    const node = this.rowNodes().get(rowId);
+    if (!node) return;
+    const inTree = rowId.startsWith('t');
+    const onTitle = event.target instanceof Element && event.target.closest('[data-focus="title"]') !== null;
+    if (event instanceof KeyboardEvent) {
+      if (onTitle) this.rowKeydown(event, node, Number(row.dataset['level']));
+      return;
+    }
+    if (onTitle) this.titleTapped(event, node);
+    if (inTree) this.toggleExpanded(node);
+  }
+
   protected rowId(node: ServiceNode, path: string | undefined): string {
     let id = this.rowIds.get(node);
     if (id === undefined) {
       id = this.nextRowId++;
       this.rowIds.set(node, id);
     }
-    return `${path === undefined ? 't' : 'r'}${id}`;
+    const rowId = `${path === undefined ? 't' : 'r'}${id}`;
+    this.rowNodes().set(rowId, node);
+    return rowId;
   }
 
   private async openOptions(from: HTMLElement, sliding: Sliding): Promise<void> {
@@ -302,10 +338,6 @@ export class HomePage implements PageOpeningScreen {
 
   protected titleTapped(event: Event, node: ServiceNode): void {
     if (hasLink(node)) this.linkTapped(event, node);
-  }
-
-  protected chevronImage(node: ServiceNode): string {
-    return this.isExpanded(node) ? 'assets/imgs/chevron-up.svg' : 'assets/imgs/chevron-down.svg';
   }
 
   protected isExpanded(node: ServiceNode): boolean {

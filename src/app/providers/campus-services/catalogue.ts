@@ -13,23 +13,25 @@ export function toCatalogue(value: unknown): ServiceNode[] | undefined {
   return toNodes(value, 0);
 }
 
+// One plain indexed loop over each list: the answer arrives once, so this code runs cold, and
+// an iterator and a helper call per node cost more there than the checks themselves.
 function toNodes(value: unknown, depth: number): ServiceNode[] {
   if (!Array.isArray(value) || depth >= MAX_DEPTH) return [];
   const nodes: ServiceNode[] = [];
-  for (const entry of value) {
-    const node = toNode(entry, depth);
-    if (node) nodes.push(node);
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const record = entry as Record<string, unknown>;
+    const title = record['title'];
+    if (typeof title !== 'string') continue;
+    const link = record['link'];
+    nodes.push({
+      title,
+      link: typeof link === 'string' ? link : null,
+      items: toNodes(record['items'], depth + 1),
+    });
   }
   return nodes;
-}
-
-function toNode(value: unknown, depth: number): ServiceNode | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  const title = record['title'];
-  if (typeof title !== 'string') return undefined;
-  const link = record['link'];
-  return { title, link: typeof link === 'string' ? link : null, items: toNodes(record['items'], depth + 1) };
 }
 
 /** A node has a link when its link is a non-empty text. */
