@@ -27,9 +27,9 @@ import { User } from '../../providers/user/user';
   selector: 'page-login',
   imports: [TranslatePipe],
   template: `
-    <main class="login-content">
-      <div class="login-body">
-        <h1 id="logo-quillon">QuillonEducation</h1>
+    <main class="brand-screen login-content">
+      <div class="brand-body">
+        <h1 id="logo-quillon" class="brand-title">QuillonEducation</h1>
         <form id="loginForm" (submit)="onSubmit($event)">
           <button id="btnSubmit" class="connect" type="submit">
             <svg class="connect-arrow" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
@@ -40,7 +40,7 @@ import { User } from '../../providers/user/user';
         </form>
       </div>
       @if (displayLogo()) {
-        <div id="div-logo-varnholt">
+        <div id="div-logo-varnholt" class="brand-logo">
           <!-- inline, so it is drawn in the screen's first frame, and its lettering takes the text colour -->
           <svg id="logo-varnholt" viewBox="0 0 240 290" role="img" aria-label="Varnholt">
             <path d="M120 10 206 42v62c0 56-36 96-86 118C70 200 34 160 34 104V42z" fill="#ff3a52" />
@@ -66,50 +66,14 @@ import { User } from '../../providers/user/user';
     :host(.start-up-root.ion-page-invisible) {
       opacity: 1;
     }
+    /* the layout is global: index.html's brand screen shares it */
     .login-content {
       position: absolute;
-      inset: 0;
       overflow-y: auto;
-      box-sizing: border-box;
-      padding: calc(16px + var(--ion-safe-area-top, 0px)) calc(16px + var(--ion-safe-area-right, 0px))
-        calc(16px + var(--ion-safe-area-bottom, 0px)) calc(16px + var(--ion-safe-area-left, 0px));
-      background: var(--ion-background-color, var(--quillon-surface));
-      color: var(--ion-text-color, var(--quillon-text));
-    }
-    .login-body {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 70%;
-      text-align: center;
-    }
-    #logo-quillon {
-      font-size: 2.4rem;
-      font-weight: 700;
-      color: var(--quillon-accent);
-      margin-bottom: 2rem;
     }
     #loginForm {
       width: 100%;
       max-width: 22rem;
-    }
-    #div-logo-varnholt {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 1.5rem;
-      text-align: center;
-    }
-    #logo-varnholt {
-      display: inline-block;
-      width: 30%;
-      max-width: 240px;
-      height: auto;
-      aspect-ratio: 240 / 290;
-    }
-    #logo-varnholt text {
-      fill: var(--quillon-text);
     }
     /* Ionic's large block button: Material look, and the iOS one under the ios mode class */
     .connect {
