@@ -13,26 +13,16 @@ import { existsSync } from 'node:fs';
 import { get } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startStandIns } from '../stand-ins/server';
-import { drawPlainList, tapGroup, watchFirstDraw, watchFrames } from './catalogue/in-page';
-import { PHONE_VIEWPORT, launchChromium, median, printTable } from './lib';
+import { drawPlainList, tapGroup } from './catalogue/in-page';
+import { control, menuAnswered, newStart } from './catalogue/start';
+import { launchChromium, median, printTable } from './lib';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const SIZE = 2000;
 const STUDENT = 'jean.dupont';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = resolve(repo, process.env['BENCH_SIM'] ?? 'dist/simulator');
-
-async function control(origin: string, path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-}
 
 /** Node does not resolve *.localhost, so the campus host is asked on loopback by its Host header. */
 function askCampus(port: number, path: string): Promise<string> {
@@ -80,22 +70,9 @@ async function main(): Promise<void> {
     childRows = firstGroup.items.length;
 
     for (let run = 0; run < RUNS; run++) {
-      await control(server.origin, '/remember', { student: STUDENT });
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const seed: [string, string][] = [
-        ['quillon.kv.agreedTermsAndConditions', encodeValue('true')],
-        ['quillon.kv.lang', encodeValue('en')],
-      ];
-      await page.addInitScript((items) => items.forEach(([k, v]) => localStorage.setItem(k, v)), seed);
-      await page.addInitScript(watchFrames);
-      await page.addInitScript(watchFirstDraw, topRows);
+      const { context, page } = await newStart(browser, server.origin, STUDENT, topRows);
       await page.goto(`${server.origin}/`);
-      await page.waitForFunction(
-        () => (window as unknown as { catalogueProbe?: { answerAt: number } }).catalogueProbe?.answerAt,
-        undefined,
-        { timeout: 30_000 },
-      );
+      await menuAnswered(page);
       const probe = await page.evaluate(
         () =>
           (window as unknown as { catalogueProbe: { answerAt: number; screenAt: number; drawnAt: number } })

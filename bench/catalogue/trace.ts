@@ -6,22 +6,12 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeValue } from '../../src/app/platform/key-value/codec';
 import { startStandIns } from '../../stand-ins/server';
-import { PHONE_VIEWPORT, launchChromium } from '../lib';
-import { watchFirstDraw, watchFrames } from './in-page';
+import { launchChromium } from '../lib';
+import { control, menuAnswered, newStart } from './start';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const out = process.argv[2] ?? '/tmp/catalogue-trace.json';
-
-async function control(origin: string, path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-}
 
 async function main(): Promise<void> {
   const server = await startStandIns({
@@ -31,16 +21,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await control(server.origin, '/catalogue', { size: 2000 });
-    await control(server.origin, '/remember', { student: 'jean.dupont' });
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const seed: [string, string][] = [
-      ['quillon.kv.agreedTermsAndConditions', encodeValue('true')],
-      ['quillon.kv.lang', encodeValue('en')],
-    ];
-    await page.addInitScript((items) => items.forEach(([k, v]) => localStorage.setItem(k, v)), seed);
-    await page.addInitScript(watchFrames);
-    await page.addInitScript(watchFirstDraw, 134);
+    const { context, page } = await newStart(browser, server.origin, 'jean.dupont', 134);
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
@@ -55,11 +36,7 @@ async function main(): Promise<void> {
       ],
     });
     await page.goto(`${server.origin}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { catalogueProbe?: { answerAt: number } }).catalogueProbe?.answerAt,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await menuAnswered(page);
     await page.waitForTimeout(300);
     const trace = await browser.stopTracing();
     writeFileSync(out, trace);
