@@ -16,7 +16,6 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './config/app-config';
 import { debugLog } from './core/logger';
-import { LoginInfo } from './core/models';
 import { LIFECYCLE } from './platform/lifecycle/lifecycle.port';
 import { ORIENTATION } from './platform/orientation/orientation.port';
 import { TELEMETRY } from './platform/telemetry/telemetry.port';
@@ -24,6 +23,7 @@ import { AppStorage } from './providers/storage/app-storage';
 import { StorageKeys, isSet } from './providers/storage/storage-keys';
 import { PortalHttp } from './providers/http/portal-http';
 import { StudentSession } from './providers/session/student-session';
+import { parseLoginInfo } from './providers/user/session-record';
 import { User } from './providers/user/user';
 import { startLanguage } from './startup/language-files';
 
@@ -34,16 +34,6 @@ export const AFTER_FAILED_START = { skipAutoSignIn: true } as const;
 
 /** Extras of the first screen the start-up shows: it is drawn in place, never hidden for a transition. */
 export const START_UP_ROOT = { startUpRoot: true } as const;
-
-function decodeLoginInfo(value: unknown): Partial<LoginInfo> | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<LoginInfo>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Resolves in a task of its own (`scheduler.yield()` where the browser has it), so that work
@@ -127,7 +117,7 @@ export class AppComponent {
           this.setRoot('login');
           return;
         }
-        this.user.login(decodeLoginInfo(stored) ?? {}).then(
+        this.user.login(parseLoginInfo(stored) ?? {}).then(
           () => this.setRoot('tabs'),
           () => {
             debugLog('start-up sign-in failed (AppComponent)');
@@ -153,7 +143,7 @@ export class AppComponent {
       (stored) => {
         if (!isSet(stored)) return;
         const generation = this.session.generation;
-        this.user.login(decodeLoginInfo(stored) ?? {}).then(
+        this.user.login(parseLoginInfo(stored) ?? {}).then(
           () => {
             // Another student came back: the screens built for the previous one are dropped, and
             // fresh tabs ask for the new student's own catalogue, feed and lists.

@@ -16,6 +16,7 @@ import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { AppStorage } from '../../providers/storage/app-storage';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
+import { parseLoginInfo } from '../../providers/user/session-record';
 import { User } from '../../providers/user/user';
 
 /**
@@ -158,7 +159,7 @@ export class LoginPage {
     if (!this.storage.create('quillon_storage')) return;
     this.storage.get(StorageKeys.loginInfo).then(
       async (stored) => {
-        if (isSet(stored) && typeof stored === 'string') this.loginInfo = decode(stored);
+        if (isSet(stored)) this.loginInfo = parseLoginInfo(stored) ?? {};
         // After a failed start-up sign-in the student has just closed that window: wait for "Connect".
         if (skipAutoSignIn) return;
         await painted;
@@ -195,14 +196,5 @@ export class LoginPage {
     // Pushed over old tabs by Disconnect: empty the root stack first, so the tabs are built anew.
     if (this.outlet?.canGoBack()) await this.navCtrl.navigateRoot('/', { animated: false });
     await this.navCtrl.navigateRoot('/tabs/home', { animated: true });
-  }
-}
-
-function decode(text: string): Partial<LoginInfo> {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<LoginInfo>) : {};
-  } catch {
-    return {};
   }
 }
