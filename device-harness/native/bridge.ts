@@ -114,6 +114,14 @@ export class ShellBridge {
     this.startHandlers.push(handler);
   }
 
+  /**
+   * The app's web view is on screen again (a dialog over it has gone): its document is visible,
+   * so its frames run. A page of the test browser left behind another stays hidden instead.
+   */
+  async showApp(): Promise<void> {
+    if (this.page && !this.page.isClosed()) await this.page.bringToFront();
+  }
+
   async attach(page: Page, assetsDir: string): Promise<void> {
     this.page = page;
     await page.exposeBinding(BINDING, ({ frame }: { frame: Frame }, message: string) => {

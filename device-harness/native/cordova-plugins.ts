@@ -38,7 +38,7 @@ export class InAppBrowserSide {
   private events: CordovaExec | undefined;
 
   constructor(
-    bridge: ShellBridge,
+    private readonly bridge: ShellBridge,
     private readonly context: BrowserContext,
   ) {
     bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
@@ -178,6 +178,7 @@ export class InAppBrowserSide {
     this.current = undefined;
     record.ended = how;
     await record.page?.close();
+    await this.bridge.showApp();
     const events = this.events;
     this.events = undefined;
     events?.send({ type: 'exit' }, false);
