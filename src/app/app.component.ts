@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './config/app-config';
+import { nextTask } from './core/frames';
 import { debugLog } from './core/logger';
 import { LIFECYCLE } from './platform/lifecycle/lifecycle.port';
 import { ORIENTATION } from './platform/orientation/orientation.port';
@@ -34,16 +35,6 @@ export const AFTER_FAILED_START = { skipAutoSignIn: true } as const;
 
 /** Extras of the first screen the start-up shows: it is drawn in place, never hidden for a transition. */
 export const START_UP_ROOT = { startUpRoot: true } as const;
-
-/**
- * Resolves in a task of its own (`scheduler.yield()` where the browser has it), so that work
- * after it does not lengthen the task that ran before: input and painting get their turn between.
- */
-export function yieldToMain(view: Window | null): Promise<void> {
-  const scheduler = (view as (Window & { scheduler?: { yield?: () => Promise<void> } }) | null)?.scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => (view ? view.setTimeout(resolve, 0) : resolve()));
-}
 
 @Component({
   selector: 'app-root',
@@ -78,7 +69,7 @@ export class AppComponent {
     this.lifecycle.onResume(() => this.signInAgain());
     this.lifecycle.ready().then(
       // Building the app and choosing its first screen are two tasks: neither blocks for long.
-      () => yieldToMain(this.document.defaultView).then(() => this.startUp()),
+      () => nextTask(this.document.defaultView).then(() => this.startUp()),
       () => debugLog('platform never became ready (AppComponent)'),
     );
   }

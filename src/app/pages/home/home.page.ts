@@ -28,6 +28,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { APP_CONFIG } from '../../config/app-config';
 import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
+import { focusWhenShown } from '../../core/focus';
+import { afterPaint } from '../../core/frames';
 import { debugLog } from '../../core/logger';
 import { ServiceNode } from '../../core/models';
 import { hasChildren, hasLink } from '../../providers/campus-services/catalogue';
@@ -39,13 +41,7 @@ import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { UserHelper } from '../../providers/user/user-helper';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import {
-  PlainRows,
-  ServiceRowDirective,
-  afterPaint,
-  focusRowOption,
-  focusWhenShown,
-} from './service-row.directive';
+import { PlainRows, ServiceRowDirective, focusRowOption } from './service-row.directive';
 
 /** First-level rows drawn with a new catalogue: more than a phone's screen holds. */
 const FIRST_ROWS = 14;
@@ -190,7 +186,9 @@ export class HomePage implements PageOpeningScreen {
     afterRenderEffect(() => {
       const shown = this.shownRows();
       if (shown < (this.services()?.length ?? 0)) {
-        afterPaint(() => this.shownRows.update((count) => (count === shown ? count + MORE_ROWS : count)));
+        void afterPaint().then(() =>
+          this.shownRows.update((count) => (count === shown ? count + MORE_ROWS : count)),
+        );
       }
     });
     this.requestCatalogue();
@@ -283,7 +281,7 @@ export class HomePage implements PageOpeningScreen {
     if (rowId && control) {
       afterNextRender(
         () =>
-          focusWhenShown(() =>
+          void focusWhenShown(() =>
             document.querySelector<HTMLElement>(`[data-row="${rowId}"] ion-item [data-focus="${control}"]`),
           ),
         { injector: this.injector },

@@ -1,4 +1,6 @@
 import { Directive, Injectable } from '@angular/core';
+import { focusWhenShown } from '../../core/focus';
+import { afterPaint } from '../../core/frames';
 import { ServiceNode } from '../../core/models';
 
 export interface ServiceRowContext {
@@ -19,38 +21,14 @@ export class ServiceRowDirective {
   }
 }
 
-/** Runs `work` once the frame being prepared has been painted. */
-export function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    setTimeout(work);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(work));
-}
-
-/**
- * Focuses what `find` returns once it can take the focus: a new sliding row stays hidden until
- * its components are ready, and a hidden element takes no focus, so try for a few frames.
- */
-export function focusWhenShown(find: () => HTMLElement | null | undefined, tries = 20): void {
-  const target = find();
-  target?.focus();
-  if (target && document.activeElement === target) return;
-  if (tries > 0) afterPaint(() => focusWhenShown(find, tries - 1));
-}
-
-/**
- * Moves the focus to the option button of an opened sliding row. The options become visible a
- * moment after the row reports it is open, and a hidden button takes no focus: try for a few frames.
- */
-export function focusRowOption(row: Element | null, tries = 20): void {
+/** Moves the focus to the option button of an opened sliding row, once it is shown. */
+export function focusRowOption(row: Element | null): void {
   const option = row?.querySelector('ion-item-option');
-  const button = option?.shadowRoot?.querySelector<HTMLElement>('button');
-  if (!option || !button) return;
-  button.focus();
-  if (option.shadowRoot?.activeElement !== button && tries > 0) {
-    afterPaint(() => focusRowOption(row, tries - 1));
-  }
+  if (!option?.shadowRoot?.querySelector('button')) return;
+  void focusWhenShown(
+    () => option.shadowRoot?.querySelector<HTMLElement>('button'),
+    (button) => option.shadowRoot?.activeElement === button,
+  );
 }
 
 /**
@@ -110,13 +88,13 @@ export class PlainRows {
       for (const record of records) {
         record.removedNodes.forEach((node) => this.each(node, (row) => this.forget(row)));
         if (record.addedNodes.length === 0) continue;
-        if (added.length === 0) afterPaint(watchAdded);
+        if (added.length === 0) void afterPaint().then(watchAdded);
         added.push(...record.addedNodes);
       }
     });
     changes.observe(list, { childList: true, subtree: true });
     added.push(list);
-    afterPaint(watchAdded);
+    void afterPaint().then(watchAdded);
     return () => {
       stopped = true;
       for (const [type, listener] of listeners) list.removeEventListener(type, listener);

@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { afterPaint } from '../../core/frames';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
@@ -153,9 +154,7 @@ export class LoginPage {
     // Opening the sign-in window is a long task: let the screen reach the display first.
     // Rendered, then the next frame begun (so the first one has been produced), then that frame's
     // work done: only then does the window's task start.
-    const painted = new Promise<void>((resolve) =>
-      afterNextRender(() => requestAnimationFrame(() => setTimeout(resolve))),
-    );
+    const painted = new Promise<void>((resolve) => afterNextRender(() => void afterPaint().then(resolve)));
     if (!this.storage.create('quillon_storage')) return;
     this.storage.get(StorageKeys.loginInfo).then(
       async (stored) => {
