@@ -26,6 +26,32 @@ export type EndpointName = (typeof ENDPOINTS)[number];
 const FAULT_KINDS: readonly FaultKind[] = ['status', 'not-json', 'not-xml', 'html', 'slow', 'drop'];
 const EDITIONS: Record<string, FeedEdition> = { fr: 'fr', com: 'com', en: 'com', es: 'es' };
 
+/** What `GET /__control/` answers: every route, in a line each (stand-ins/README.md has examples). */
+const INDEX = {
+  about: 'Control API of the stand-in school services: JSON in and out. Examples in stand-ins/README.md.',
+  get: {
+    '/__control/status': 'connected apps, the remembered student, inbox rows waiting',
+    '/__control/students': 'the test students',
+    '/__control/requests': 'what every endpoint received (?endpoint= one of "endpoints")',
+    '/__control/credentials': 'the codes, tokens and secret issued, for the console guard',
+  },
+  post: {
+    '/__control/reset': 'everything back to the start, the remembered student forgotten',
+    '/__control/remember': '{ "student": login | null }: who the sign-in page forwards at once',
+    '/__control/students': '{ login, displayName, mail?, id?, portalLogin? }: one more test student',
+    '/__control/fault': '{ endpoint, kind, status?, delayMs?, times? }: a fault on an endpoint',
+    '/__control/respond': '{ endpoint, status?, headers?, body? }: a canned answer until reset',
+    '/__control/push': '{ kind: "foreground" | "opened", title?, body? }: a push to the app',
+    '/__control/inbox': '{ rows: [{ title?, body? }] }: rows dropped in the native inbox',
+    '/__control/lifecycle': '{ event: "pause" | "resume" }: the app to the background and back',
+    '/__control/keyboard': '{ visible: boolean }: the keyboard shown or hidden',
+    '/__control/catalogue': '{ size: number | null }: a generated catalogue of that many nodes',
+    '/__control/feed': "{ edition?, items?, size? }: the feeds' length",
+  },
+  endpoints: ENDPOINTS,
+  faultKinds: FAULT_KINDS,
+} as const;
+
 export interface ControlAnswer {
   status: number;
   body: unknown;
@@ -77,6 +103,7 @@ export function control(
   rawBody: string,
 ): ControlAnswer {
   const route = `${method} ${path}`;
+  if (route === 'GET /') return { status: 200, body: INDEX };
   if (route === 'GET /requests') {
     const endpoint = query.get('endpoint');
     if (endpoint !== null) endpointOf(endpoint);

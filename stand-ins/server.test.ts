@@ -468,6 +468,37 @@ describe('control API', () => {
     expect((await ask(s.port, 'campus.localhost', '/handlers/MobileMenu.ashx?login=nobody')).body).toBe('[]');
   });
 
+  it('answers its root with an index of its routes, each of which exists', async () => {
+    const root = await ask(s.port, 'localhost', '/__control/');
+    expect(root.status).toBe(200);
+    const index = JSON.parse(root.body) as {
+      get: Record<string, string>;
+      post: Record<string, string>;
+      endpoints: string[];
+    };
+    expect(index.endpoints).toContain('authorize');
+    for (const path of Object.keys(index.get)) {
+      expect((await ask(s.port, 'localhost', path)).status, path).toBe(200);
+    }
+    // an empty body: a missing field is a 400, an unknown route would be a 404
+    for (const path of Object.keys(index.post)) {
+      const answer = await ask(s.port, 'localhost', path, { method: 'POST', body: '{}' });
+      expect(answer.status, path).not.toBe(404);
+    }
+  });
+
+  it('forgets the remembered student at a reset: the sign-in page is shown again', async () => {
+    await control('/remember', { student: 'jean.dupont' });
+    await control('/reset', {});
+    const status = JSON.parse((await ask(s.port, 'localhost', '/__control/status')).body) as {
+      remembered: string | null;
+    };
+    expect(status.remembered).toBeNull();
+    const answer = await ask(s.port, 'login.localhost', authorizePath(pkce().challenge));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('Choose a test student.');
+  });
+
   it('records what each endpoint received, in order', async () => {
     await ask(s.port, 'campus.localhost', '/handlers/MobileMenu.ashx?login=a%26b&lang=en');
     await ask(s.port, 'localhost', '/__sim/telemetry', { method: 'POST', body: '{"name":"x"}' });
