@@ -20,4 +20,19 @@ describe('SimulatedKeyboard', () => {
 
     expect(seen).toEqual(['show', 'hide', 'show', 'hide']);
   });
+
+  it("draws the keyboard's space at the bottom of the screen while it is up, once", () => {
+    TestBed.resetTestingModule();
+    const keyboard = TestBed.inject(SimulatedKeyboard);
+    const space = () => document.querySelectorAll<HTMLElement>('#quillon-simulated-keyboard');
+
+    keyboard.show();
+    keyboard.show();
+    expect(space()).toHaveLength(1);
+    expect(space()[0].style.position).toBe('fixed');
+    expect(space()[0].style.bottom).toBe('0px');
+    expect(space()[0].style.pointerEvents).toBe('none');
+    TestBed.inject(SimEvents).dispatch({ type: 'keyboard', visible: false });
+    expect(space()).toHaveLength(0);
+  });
 });
