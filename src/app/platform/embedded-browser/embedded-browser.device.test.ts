@@ -12,6 +12,7 @@ class FakeRef implements InAppBrowserRef {
   readonly listeners = new Map<string, ((event: { type: string; url?: string }) => void)[]>();
   readonly scripts: { code: string; callback: (result: unknown) => void }[] = [];
   readonly close = vi.fn(() => this.fire('exit'));
+  readonly show = vi.fn();
 
   addEventListener(type: string, listener: (event: { type: string; url?: string }) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -302,5 +303,20 @@ describe('DeviceEmbeddedBrowser options as each platform reads them', () => {
     browser.open('https://a.example/', '_blank', options);
     const received = native.options.at(-1) ?? '';
     expect((platform === 'android' ? androidLook : iosLook)(received)).toEqual(look);
+  });
+});
+
+describe('DeviceEmbeddedBrowser, a window opened hidden', () => {
+  it('hands hidden=yes to the plug-in and shows the window on show(), never one it no longer holds', async () => {
+    const { native, browser } = await pluginOver();
+    const first = browser.open('https://a.example/', '_blank', "usewkwebview='yes',hidden=yes");
+    expect(native.options).toEqual(['usewkwebview=yes,hidden=yes']);
+    first.show();
+    expect(native.calls.filter((call) => call === 'InAppBrowser.show')).toHaveLength(1);
+
+    browser.open('https://b.example/', '_blank', 'hidden=yes');
+    // the first window is gone: a show now would bring the second one into sight
+    first.show();
+    expect(native.calls.filter((call) => call === 'InAppBrowser.show')).toHaveLength(1);
   });
 });

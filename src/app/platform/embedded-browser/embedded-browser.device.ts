@@ -16,6 +16,8 @@ export interface InAppBrowserRef {
   ): void;
   executeScript(details: { code: string }, callback: (result: unknown) => void): void;
   close(): void;
+  /** Brings a window opened with hidden=yes into sight (InAppBrowser.java's dialog.show()). */
+  show(): void;
 }
 
 export interface InAppBrowserPlugin {
@@ -126,6 +128,11 @@ class DeviceBrowserWindow implements BrowserWindow {
   close(): void {
     // likewise a close after the end would close the window open now
     if (!this.events.isExited) this.ref.close();
+  }
+
+  show(): void {
+    // and a show after the end would show the window open now, hidden or not
+    if (!this.events.isExited) this.ref.show();
   }
 }
 
