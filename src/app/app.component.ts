@@ -30,6 +30,9 @@ import { startLanguage } from './startup/language-files';
 
 export type RootPage = 'login' | 'tabs';
 
+/** The sign-ins of a stored session, at the start and at a return: out of sight until needed. */
+const RETURNING_SIGN_IN = { hidden: true } as const;
+
 /** Extras a LoginPage made root after a failed start-up sign-in reads: the student just saw that window. */
 export const AFTER_FAILED_START = { skipAutoSignIn: true } as const;
 
@@ -108,7 +111,8 @@ export class AppComponent {
           this.setRoot('login');
           return;
         }
-        this.user.login(parseLoginInfo(stored) ?? {}).then(
+        // a returning student sees no window, unless the provider wants them on a page of its own
+        this.user.login(parseLoginInfo(stored) ?? {}, RETURNING_SIGN_IN).then(
           () => this.setRoot('tabs'),
           () => {
             debugLog('start-up sign-in failed (AppComponent)');
@@ -134,7 +138,7 @@ export class AppComponent {
       (stored) => {
         if (!isSet(stored)) return;
         const generation = this.session.generation;
-        this.user.login(parseLoginInfo(stored) ?? {}).then(
+        this.user.login(parseLoginInfo(stored) ?? {}, RETURNING_SIGN_IN).then(
           () => {
             // Another student came back: the screens built for the previous one are dropped, and
             // fresh tabs ask for the new student's own catalogue, feed and lists.

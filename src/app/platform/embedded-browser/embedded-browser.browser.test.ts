@@ -126,6 +126,32 @@ describe('BrowserEmbeddedBrowser', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  it('holds one tab: a second opening takes it over, ends the first window, reports only its own loads', () => {
+    const popup = new FakePopup();
+    const { window: first, open, loads: firstLoads, exit } = watch(popup, 'http://localhost:4301/a');
+    popup.navigate('http://localhost:4301/a');
+    popup.complete();
+    vi.advanceTimersByTime(CLOSED_POLL_MS * 2);
+    expect(firstLoads).toHaveBeenCalledTimes(1);
+
+    const second = TestBed.inject(BrowserEmbeddedBrowser).open('http://localhost:4301/a', '_blank', '');
+    const loads = vi.fn();
+    second.onLoadStop(loads);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+    // the first window's page is still there until the tab commits the new one
+    vi.advanceTimersByTime(CLOSED_POLL_MS * 2);
+    expect(loads).not.toHaveBeenCalled();
+    popup.navigate('http://localhost:4301/a');
+    popup.complete();
+    vi.advanceTimersByTime(CLOSED_POLL_MS * 2);
+    expect(loads.mock.calls).toEqual([['http://localhost:4301/a']]);
+    expect(firstLoads).toHaveBeenCalledTimes(1);
+    // the ended window no longer owns the tab
+    first.close();
+    expect(popup.close).not.toHaveBeenCalled();
+  });
+
   it('reports a blocked popup as gone', () => {
     const blocked = setup(null).browser.open('https://a.example', '_blank', '');
     const exit = vi.fn();

@@ -9,12 +9,17 @@ export interface BrowserWindow {
   /** Runs a script in the loaded page; resolves with its result once it has completed. */
   executeScript(code: string): Promise<unknown>;
   close(): void;
+  /** Brings a window opened with "hidden=yes" into sight; a window in sight stays as it is. */
+  show(): void;
 }
 
 export interface EmbeddedBrowserPort {
   /**
    * Opens a window. The options string is handed over exactly as the screens write it
-   * (for instance "usewkwebview='yes',closebuttoncaption=X"); adapters translate it.
+   * (for instance "usewkwebview='yes',closebuttoncaption=X"); adapters translate it. With
+   * "hidden=yes" the window loads out of sight until `show()`. One window at a time, as the
+   * phone's plug-in holds: opening another ends the one open (its exit is reported), except for
+   * "_system", which goes to the phone's browser.
    */
   open(url: string | null | undefined, target: string, options: string): BrowserWindow;
 }

@@ -57,7 +57,14 @@ describe('SimulatedEmbeddedBrowser', () => {
     expect(layer.querySelector('iframe')?.getAttribute('src')).toBe('http://campus.localhost:4300/page');
     expect(layer.textContent?.includes('http://campus.localhost:4300/page')).toBe(showsUrl);
     expect(browser.windows()).toEqual([
-      { url: 'http://campus.localhost:4300/page', target: '_blank', options, loads: [], scripts: [] },
+      {
+        url: 'http://campus.localhost:4300/page',
+        target: '_blank',
+        options,
+        loads: [],
+        scripts: [],
+        hidden: false,
+      },
     ]);
   });
 
@@ -72,10 +79,8 @@ describe('SimulatedEmbeddedBrowser', () => {
 
   it('reports loads from its own frame only, with a URL of the sending origin', () => {
     const first = browser.open(pageUrl, '_blank', '');
-    const second = browser.open('about:blank', '_blank', '');
     const loads: string[] = [];
     first.onLoadStop((url) => loads.push(url));
-    second.onLoadStop((url) => loads.push('second:' + url));
     const [frame] = document.querySelectorAll('iframe');
 
     fromFrame(frame, { quillonAgent: 'loaded', url: pageUrl });
@@ -86,8 +91,53 @@ describe('SimulatedEmbeddedBrowser', () => {
 
     expect(loads).toEqual([pageUrl]);
     expect(browser.windows()[0].loads).toEqual([pageUrl]);
-    const layers = dialogs();
-    expect(Number(layers[1].style.zIndex)).toBeGreaterThan(Number(layers[0].style.zIndex));
+  });
+
+  it('holds one window: an opening replaces the one open, whose exit follows; "_system" replaces none', () => {
+    vi.useFakeTimers();
+    const first = browser.open(pageUrl, '_blank', '');
+    const exits: string[] = [];
+    first.onExit(() => exits.push('first'));
+    const pending = expect(first.executeScript('1')).rejects.toThrow(/closed/);
+    const firstFrame = document.querySelector('iframe')!;
+    const loads: string[] = [];
+    first.onLoadStop((url) => loads.push(url));
+
+    const second = browser.open(pageUrl, '_blank', '');
+    browser.open('https://elsewhere.example/', '_system', '');
+    vi.advanceTimersByTime(0);
+
+    expect(exits).toEqual(['first']);
+    expect(dialogs()).toHaveLength(2);
+    expect(dialogs()[0].querySelector('iframe')).not.toBe(firstFrame);
+    // the replaced window's page reports nothing any more
+    fromFrame(firstFrame, { quillonAgent: 'loaded', url: pageUrl });
+    expect(loads).toEqual([]);
+    expect(browser.windows().map((w) => w.target)).toEqual(['_blank', '_system']);
+    expect(browser.openedWindows().map((w) => w.ended)).toEqual(['replaced', undefined, undefined]);
+    second.close();
+    vi.advanceTimersByTime(0);
+    expect(browser.openedWindows()[1].ended).toBe('closed');
+    return pending;
+  });
+
+  it('opens a "hidden=yes" window out of sight, its frame loading, until shown', () => {
+    const win = browser.open(pageUrl, '_blank', "hideurlbar='yes',hidden=yes");
+    const [layer] = dialogs();
+    expect(layer.style.display).toBe('none');
+    expect(layer.querySelector('iframe')?.getAttribute('src')).toBe(pageUrl);
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    fromFrame(layer.querySelector('iframe')!, { quillonAgent: 'loaded', url: pageUrl });
+    expect(loads).toEqual([pageUrl]);
+    expect(browser.windows()[0].hidden).toBe(true);
+
+    win.show();
+    expect(layer.style.display).toBe('flex');
+    expect(browser.windows()[0].hidden).toBe(false);
+    // a window in sight from the start stays as it is
+    browser.open(pageUrl, '_blank', '').show();
+    expect(dialogs()[0].style.display).toBe('flex');
   });
 
   it('reports a page without the agent (a file) by the address the frame was sent to', () => {
@@ -183,21 +233,20 @@ describe('SimulatedEmbeddedBrowser', () => {
     ['through the hook', (index: number) => browser.closeWindow(index)],
   ])('closes %s: the layer goes, pending scripts fail, exit fires once, later', async (_how, doClose) => {
     vi.useFakeTimers();
-    browser.open('about:blank', '_blank', '');
     const win = browser.open(pageUrl, '_blank', '');
     const exits: string[] = [];
     win.onExit(() => exits.push('exit'));
     const pending = win.executeScript('1');
     const failed = expect(pending).rejects.toThrow(/closed/);
 
-    doClose(1, () => win.close());
+    doClose(0, () => win.close());
     win.close();
     expect(exits).toEqual([]);
     vi.advanceTimersByTime(0);
 
     expect(exits).toEqual(['exit']);
     await failed;
-    expect(dialogs()).toHaveLength(1);
-    expect(browser.windows().map((w) => w.url)).toEqual(['about:blank']);
+    expect(dialogs()).toHaveLength(0);
+    expect(browser.windows()).toEqual([]);
   });
 });

@@ -10,6 +10,10 @@ export interface SimulatedWindowInfo {
   options: string;
   loads: string[];
   scripts: string[];
+  /** Opened with "hidden=yes" and not shown since. */
+  hidden: boolean;
+  /** How it went, once gone: closed (by the app or the student), or replaced by the next opening. */
+  ended?: 'closed' | 'replaced';
 }
 
 /**
@@ -64,6 +68,18 @@ function originOf(url: string | null): string | null {
   }
 }
 
+function info(w: SimulatedWindow): SimulatedWindowInfo {
+  return {
+    url: w.url,
+    target: w.target,
+    options: w.options,
+    loads: [...w.loads],
+    scripts: [...w.scripts],
+    hidden: w.hidden,
+    ...(w.ended ? { ended: w.ended } : {}),
+  };
+}
+
 interface PendingScript {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -81,6 +97,8 @@ class SimulatedWindow implements BrowserWindow {
   private loadedOrigin: string | null;
   private nextScript = 1;
   private closed = false;
+  ended: 'closed' | 'replaced' | undefined;
+  hidden: boolean;
   // Where the frame is going when no agent will say (a file, a page without the agent); null
   // once an agent has reported the page it went to.
   private expectedUrl: string | null;
@@ -97,6 +115,7 @@ class SimulatedWindow implements BrowserWindow {
     this.expectedUrl = originOf(url) ? url : null;
     const parsed = parseWindowOptions(options);
     const caption = parsed['closebuttoncaption'] || DEFAULT_CLOSE_CAPTION;
+    this.hidden = parsed['hidden'] === 'yes';
 
     this.layer = document.createElement('div');
     this.layer.setAttribute('role', 'dialog');
@@ -107,7 +126,8 @@ class SimulatedWindow implements BrowserWindow {
       position: 'fixed',
       inset: '0',
       zIndex: String(BASE_Z_INDEX + depth),
-      display: 'flex',
+      // out of sight, its frame still loads, as the plug-in's hidden window does
+      display: this.hidden ? 'none' : 'flex',
       flexDirection: 'column',
       background: 'var(--quillon-surface, #ffffff)',
     });
@@ -199,9 +219,16 @@ class SimulatedWindow implements BrowserWindow {
     });
   }
 
-  close(): void {
+  show(): void {
+    if (this.closed || !this.hidden) return;
+    this.hidden = false;
+    this.layer.style.display = 'flex';
+  }
+
+  close(how: 'closed' | 'replaced' = 'closed'): void {
     if (this.closed) return;
     this.closed = true;
+    this.ended = how;
     this.layer.remove();
     for (const [id, script] of this.pending) {
       clearTimeout(script.timer);
@@ -282,32 +309,38 @@ class SimulatedWindow implements BrowserWindow {
 
 /**
  * Embedded browser windows drawn as full-screen layers over the app, each with a toolbar and
- * an iframe; the stand-ins' page agent reports loads and runs scripts.
+ * an iframe; the stand-ins' page agent reports loads and runs scripts. One window at a time, as
+ * the phone's plug-in holds: an opening replaces the window open (its exit follows), so the page
+ * on screen is the one the app follows; "_system" (the phone's browser) leaves it alone.
  */
 @Injectable({ providedIn: 'root' })
 export class SimulatedEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly open_: SimulatedWindow[] = [];
+  private readonly history: SimulatedWindow[] = [];
   private listening = false;
   private opened = 0;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     this.listen();
+    if (target !== '_system') {
+      for (const previous of this.open_.filter((w) => w.target !== '_system')) previous.close('replaced');
+    }
     const window = new SimulatedWindow(url ?? null, target, options ?? '', this.opened++, (w) => {
       const at = this.open_.indexOf(w);
       if (at >= 0) this.open_.splice(at, 1);
     });
     this.open_.push(window);
+    this.history.push(window);
     return window;
   }
 
   windows(): SimulatedWindowInfo[] {
-    return this.open_.map((w) => ({
-      url: w.url,
-      target: w.target,
-      options: w.options,
-      loads: [...w.loads],
-      scripts: [...w.scripts],
-    }));
+    return this.open_.map(info);
+  }
+
+  /** Every window opened so far, oldest first, the ones gone with how they went. */
+  openedWindows(): SimulatedWindowInfo[] {
+    return this.history.map(info);
   }
 
   /** Closes a window as the user would, with its close button. */

@@ -20,6 +20,8 @@ export interface QuillonSimulatorHooks {
   readonly marker: string;
   /** Each open window, oldest first. */
   windows(): SimulatedWindowInfo[];
+  /** Every window opened, oldest first, with how the ones gone went (closed, or replaced). */
+  openedWindows(): SimulatedWindowInfo[];
   /** Closes a window of `windows()` as the user would, firing its exit. */
   closeWindow(index: number): void;
   /** Opens a window as the app would; returns its index in `windows()`. */
@@ -78,6 +80,7 @@ export function createSimulatorHooks(marker: string): QuillonSimulatorHooks {
   return {
     marker,
     windows: () => browser.windows(),
+    openedWindows: () => browser.openedWindows(),
     closeWindow: (index) => browser.closeWindow(index),
     openWindow: (url, target = '_blank', options = '') => {
       browser.open(url, target, options);

@@ -26,6 +26,12 @@ describe('SignInFailureAlert', () => {
       'unavailable',
       ['', "Le service de connexion de l'école ne répond pas. Réessayez dans un instant."],
     ],
+    ['en', 'no-mailbox', ['', 'This account has no school mailbox. Sign in with your school account.']],
+    [
+      'fr',
+      'no-mailbox',
+      ['', "Ce compte n'a pas de messagerie de l'école. Connectez-vous avec votre compte de l'école."],
+    ],
   ] as const)('in %s, a sign-in %s shows its own texts', async (lang, kind, texts) => {
     const shown: string[][] = [];
     TestBed.configureTestingModule({

@@ -4,8 +4,11 @@ import { firstValueFrom } from 'rxjs';
 import { debugLog } from '../../core/logger';
 import { AlertService } from './alert.service';
 
-/** Why a sign-in failed for good: the identity provider refused the student, or a server failed. */
-export type SignInFailureKind = 'refused' | 'unavailable';
+/**
+ * Why a sign-in failed for good: the identity provider refused the student, a server failed, or
+ * the account has no school mailbox (so no login name).
+ */
+export type SignInFailureKind = 'refused' | 'unavailable' | 'no-mailbox';
 
 function text(group: unknown, key: string): string {
   const record = typeof group === 'object' && group !== null ? (group as Record<string, unknown>) : {};
@@ -27,6 +30,9 @@ export class SignInFailureAlert {
           text(errors, 'BAD_CREDENTIALS_TITLE'),
           text(errors, 'BAD_CREDENTIALS_MESSAGE'),
         );
+      } else if (kind === 'no-mailbox') {
+        const account: unknown = await firstValueFrom(this.translate.get('ACCOUNT'));
+        await this.alerts.show('', text(account, 'NO_MAILBOX'));
       } else {
         // One sentence says it all: it becomes the alert's title, with nothing beneath it.
         const session: unknown = await firstValueFrom(this.translate.get('SESSION'));

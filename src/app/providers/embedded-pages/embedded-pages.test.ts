@@ -37,6 +37,7 @@ class FakeWindow implements BrowserWindow {
     return this.scriptFails ? Promise.reject(new Error('no page')) : Promise.resolve([]);
   }
   close(): void {}
+  show(): void {}
 
   load(url = 'https://campus.test/elsewhere'): void {
     this.loadHandlers.forEach((handler) => handler(url));

@@ -181,6 +181,7 @@ describe('FileDownloader', () => {
         onExit: () => () => undefined,
         executeScript: async () => undefined,
         close: () => undefined,
+        show: () => undefined,
       };
       return { window, load: (url: string) => handlers.forEach((h) => h(url)) };
     };

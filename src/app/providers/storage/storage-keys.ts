@@ -6,13 +6,16 @@ export const StorageKeys = {
   lang: 'lang',
   agreedTermsAndConditions: 'agreedTermsAndConditions',
   tgt: 'TGT',
+  /** The login name of the student whose lists (the keys below) the store holds. */
+  listsOwner: 'listsOwner',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /**
  * What belongs to the student signed in, besides the session record: dropped when a sign-in
- * yields another student. The language and the terms acceptance stay with the phone.
+ * cannot tell them the new student's (see `listsBelongTo`). The language and the terms acceptance
+ * stay with the phone.
  */
 export const STUDENT_KEYS: readonly StorageKey[] = [
   StorageKeys.favs,

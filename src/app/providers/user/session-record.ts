@@ -1,4 +1,5 @@
 import { LoginInfo } from '../../core/models';
+import { isSet } from '../storage/storage-keys';
 
 /** The stored session record, or null when the value is not one. */
 export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
@@ -21,4 +22,18 @@ export function parseLoginInfo(raw: unknown): Partial<LoginInfo> | null {
 export function sameStudent(stored: unknown, record: LoginInfo): boolean {
   const previous = parseLoginInfo(stored);
   return typeof previous?.user === 'string' && previous.user === record.user;
+}
+
+/**
+ * Whether the stored lists are the signing-in student's. The session record can be gone while
+ * the lists stay (browser mode keeps the record for the tab only, a phone can lose its keychain
+ * entry), so the lists carry their owner's login name. Kept only when the record or the mark
+ * names this student and neither names another; lists from before the mark existed go by the
+ * record alone.
+ */
+export function listsBelongTo(storedRecord: unknown, owner: unknown, record: LoginInfo): boolean {
+  const byRecord = isSet(storedRecord) ? sameStudent(storedRecord, record) : null;
+  const byMark = typeof owner === 'string' && owner !== '' ? owner === record.user : null;
+  if (byRecord === false || byMark === false) return false;
+  return byRecord === true || byMark === true;
 }

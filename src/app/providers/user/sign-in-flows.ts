@@ -12,19 +12,26 @@ import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
 import type { NotificationsProvider } from '../notifications/notifications.provider';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
-import { STUDENT_KEYS, StorageKeys, isSet } from '../storage/storage-keys';
-import { sameStudent } from './session-record';
+import { STUDENT_KEYS, StorageKeys } from '../storage/storage-keys';
+import { listsBelongTo } from './session-record';
 import {
+  SIGN_IN_HIDDEN_OPTIONS,
   SIGN_IN_OPTIONS,
   SIGN_OUT_OPTIONS,
+  SignInSecrets,
   authorizeUrl,
   identityAddresses,
   judgeLoad,
   newSignInSecrets,
   tokenRequestFields,
 } from './sign-in-request';
-import type { SignInFailure } from './user';
+import type { SignInFailure, SignInOptions } from './user';
 import { UserHelper } from './user-helper';
+
+/** How long a hidden sign-in window may go without reaching any page before it shows itself. */
+const HIDDEN_SIGN_IN_PATIENCE_MS = 10_000;
+/** What the profile step rejects with for an account that has no mailbox. */
+const NO_MAILBOX = 'no-mailbox';
 
 function reason(error: unknown): string {
   // NativeHttpError carries only a status; anything else is named by its kind alone.
@@ -43,6 +50,8 @@ export class SignInFlows {
   private readonly failureAlert = inject(SignInFailureAlert);
   private readonly addresses = identityAddresses(this.config);
   private readonly failure = signal<SignInFailure | null>(null);
+  /** Set by a sign-in that ended on an account without a mailbox. */
+  private providerSessionToEnd = false;
 
   /**
    * The notifications service is created at start, as before, but from a chunk of its own that
@@ -61,12 +70,17 @@ export class SignInFlows {
   readonly lastFailure = this.failure.asReadonly();
 
   /** Completes with the profile response, or rejects with false. The record changes nothing. */
-  login(_record: Partial<LoginInfo>): Promise<NativeHttpResponse> {
+  login(_record: Partial<LoginInfo>, options: SignInOptions = {}): Promise<NativeHttpResponse> {
+    const hidden = options.hidden === true;
     return new Promise<NativeHttpResponse>((resolve, reject) => {
-      newSignInSecrets().then(
-        (secrets) => {
-          const window = this.browser.open(authorizeUrl(this.config, secrets), '_blank', SIGN_IN_OPTIONS);
-          this.followSignIn(window, secrets.verifier, secrets.state, resolve, reject);
+      Promise.all([newSignInSecrets(), this.endProviderSession()]).then(
+        ([secrets]) => {
+          const window = this.browser.open(
+            authorizeUrl(this.config, secrets),
+            '_blank',
+            hidden ? SIGN_IN_HIDDEN_OPTIONS : SIGN_IN_OPTIONS,
+          );
+          this.followSignIn(window, secrets, hidden, resolve, reject);
         },
         () => {
           debugLog('sign-in could not start: no random source (User)');
@@ -74,6 +88,27 @@ export class SignInFlows {
           reject(false);
         },
       );
+    });
+  }
+
+  /**
+   * After an account without a mailbox, the provider would sign that account in again at once:
+   * its session is ended first, through the sign-out page, so that the student can choose
+   * another. Nothing of the app's is cleared: that account stored nothing. Resolves in any case.
+   */
+  private endProviderSession(): Promise<void> {
+    if (!this.providerSessionToEnd) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const window = this.browser.open(this.addresses.logout, '_blank', SIGN_OUT_OPTIONS);
+      const stopLoads = window.onLoadStop((url) => {
+        if (lastPathSegment(url) !== 'logoutsession') return;
+        this.providerSessionToEnd = false;
+        stopLoads();
+        window.close();
+        resolve();
+      });
+      // closed before the signed-out page: the sign-in goes on, and the next one tries again
+      window.onExit(() => resolve());
     });
   }
 
@@ -100,19 +135,28 @@ export class SignInFlows {
 
   /** Reads the profile with the token, stores the session record and registers for push. */
   getUserDataFromAzure(token: string): Promise<NativeHttpResponse> {
+    return this.profileStep(token).catch(() => Promise.reject(false));
+  }
+
+  /** As getUserDataFromAzure, but rejects with NO_MAILBOX for an account without a mail address. */
+  private profileStep(token: string): Promise<NativeHttpResponse> {
     return this.http.get(this.addresses.profile, {}, { Authorization: `Bearer ${token}` }).then(
       (response) => {
         const profile = parseProfile(response.data);
+        if (profile === NO_MAILBOX) {
+          debugLog('profile without mail (User)');
+          return Promise.reject(NO_MAILBOX);
+        }
         if (profile === null) {
-          debugLog('profile without mail or id (User)');
+          debugLog('profile without id (User)');
           return Promise.reject(false);
         }
         const user = new UserHelper(this.config.mailDomains).getUserByEmail(profile.mail);
         const record: LoginInfo = { token, id: profile.id, mail: profile.mail, user };
-        return this.store.get(StorageKeys.loginInfo).then(
-          (stored) => this.storeSession(stored, record, response),
-          // unreadable: nothing to compare with, as the secure store reads it
-          () => this.storeSession(null, record, response),
+        // unreadable: nothing to go by, as the secure store reads it
+        const read = (key: string) => this.store.get(key).catch(() => null);
+        return Promise.all([read(StorageKeys.loginInfo), read(StorageKeys.listsOwner)]).then(
+          ([stored, owner]) => this.storeSession(stored, owner, record, response),
         );
       },
       (error: unknown) => {
@@ -123,16 +167,18 @@ export class SignInFlows {
   }
 
   /**
-   * Another student than the stored one: every service drops the previous student's state and
-   * their stored lists go, before the new record is stored. The sign-in completes only once its
-   * record is issued, so a screen built on its success reads the new one.
+   * Lists that are not the new student's (another student's record or mark, or nothing to tell):
+   * every service drops its state and the stored lists go, before the new record and its mark are
+   * stored. The sign-in completes only once its record is issued, so a screen built on its
+   * success reads the new one.
    */
   private storeSession(
     stored: unknown,
+    owner: unknown,
     record: LoginInfo,
     response: NativeHttpResponse,
   ): NativeHttpResponse | Promise<NativeHttpResponse> {
-    if (isSet(stored) && !sameStudent(stored, record)) {
+    if (!listsBelongTo(stored, owner, record)) {
       this.session.reset();
       for (const key of STUDENT_KEYS) {
         this.store.remove(key).catch(() => debugLog(`removing "${key}" failed (User)`));
@@ -141,6 +187,11 @@ export class SignInFlows {
     this.store
       .set(StorageKeys.loginInfo, JSON.stringify(record))
       .catch(() => debugLog('storing the session failed (User)'));
+    if (owner !== record.user) {
+      this.store
+        .set(StorageKeys.listsOwner, record.user)
+        .catch(() => debugLog('storing the lists owner failed (User)'));
+    }
     if (this.notifications) {
       this.notifications.initPushNotifications(record.user);
       return response;
@@ -157,23 +208,34 @@ export class SignInFlows {
 
   private followSignIn(
     window: BrowserWindow,
-    verifier: string,
-    state: string,
+    secrets: SignInSecrets,
+    hidden: boolean,
     resolve: (response: NativeHttpResponse) => void,
     reject: (value: false) => void,
   ): void {
     let settled = false;
     // Exchanges under way: a code spent twice fails its second exchange while the first succeeds.
     let exchanges = 0;
+    let shown = !hidden;
+    const show = (): void => {
+      if (shown || settled) return;
+      shown = true;
+      window.show();
+    };
+    // A window that never reaches a page (no network) would stay out of sight for ever, the
+    // student left before the brand screen: it comes into sight to be closed.
+    const patience = hidden ? setTimeout(show, HIDDEN_SIGN_IN_PATIENCE_MS) : undefined;
     const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(patience);
       stopLoads();
       outcome();
     };
     const fail = (why: SignInFailure): void =>
       settle(() => {
         this.failure.set(why);
+        if (why === 'no-mailbox') this.providerSessionToEnd = true;
         reject(false);
         if (why === 'closed') return;
         // Failed for good: the window goes, so that the alert saying why is not hidden beneath it.
@@ -182,12 +244,16 @@ export class SignInFlows {
       });
 
     const stopLoads = window.onLoadStop((url) => {
-      const verdict = judgeLoad(url, this.config.azureRedirectUri, state);
+      const verdict = judgeLoad(url, this.config.azureRedirectUri, secrets.state);
       switch (verdict.kind) {
         case 'elsewhere':
+          // a page of the provider's: the student has something to do there
+          show();
+          return;
         case 'no-code':
           return;
         case 'foreign-code':
+          show();
           debugLog('code ignored: page is not the redirect address (User)');
           return;
         case 'wrong-state':
@@ -199,15 +265,16 @@ export class SignInFlows {
           return;
         case 'code':
           exchanges++;
-          this.exchangeCode(verdict.code, verifier).then(
+          this.exchangeCode(verdict.code, secrets.verifier).then(
             (response) =>
               // Settled before closing: the window's exit must not count as a close by the user.
               settle(() => {
                 window.close();
                 resolve(response);
               }),
-            () => {
-              if (--exchanges === 0) fail('unavailable');
+            (why: unknown) => {
+              if (why === NO_MAILBOX) fail('no-mailbox');
+              else if (--exchanges === 0) fail('unavailable');
             },
           );
       }
@@ -231,7 +298,7 @@ export class SignInFlows {
           debugLog('token response without an access token (User)');
           return Promise.reject(false);
         }
-        return this.getUserDataFromAzure(token);
+        return this.profileStep(token);
       },
       (error: unknown) => {
         debugLog(`token request failed (User): ${reason(error)}`);
@@ -263,7 +330,8 @@ function accessToken(body: string): string | undefined {
   return typeof token === 'string' ? token : '';
 }
 
-function parseProfile(body: string): { id: string; mail: string } | null {
+/** The profile's id and mail; NO_MAILBOX for an account without one, null for anything else. */
+function parseProfile(body: string): { id: string; mail: string } | typeof NO_MAILBOX | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -272,6 +340,7 @@ function parseProfile(body: string): { id: string; mail: string } | null {
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { id, mail } = parsed as Record<string, unknown>;
-  if (typeof mail !== 'string' || mail === '' || typeof id !== 'string') return null;
+  if (typeof id !== 'string') return null;
+  if (typeof mail !== 'string' || mail === '') return NO_MAILBOX;
   return { id, mail };
 }

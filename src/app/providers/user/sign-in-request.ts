@@ -2,6 +2,8 @@ import { AppConfig } from '../../config/app-config';
 
 /** Options strings of the two identity windows, handed to the port exactly as written. */
 export const SIGN_IN_OPTIONS = "usewkwebview='yes',hideurlbar='yes',toolbarcolor=#FF3A52";
+/** The sign-in of a returning student: loaded out of sight, shown only if a page needs them. */
+export const SIGN_IN_HIDDEN_OPTIONS = `${SIGN_IN_OPTIONS},hidden=yes`;
 export const SIGN_OUT_OPTIONS =
   "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
 

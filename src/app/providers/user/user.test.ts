@@ -13,6 +13,7 @@ import { Store } from '../storage/store';
 import { User } from './user';
 import { UserHelper } from './user-helper';
 import {
+  SIGN_IN_HIDDEN_OPTIONS,
   SIGN_IN_OPTIONS,
   SIGN_OUT_OPTIONS,
   authorizeUrl,
@@ -103,6 +104,7 @@ class FakeWindow implements BrowserWindow {
   private loads: ((url: string) => void)[] = [];
   private exits: (() => void)[] = [];
   closed = false;
+  shown = 0;
   constructor(
     readonly url: string,
     readonly target: string,
@@ -118,6 +120,9 @@ class FakeWindow implements BrowserWindow {
   }
   executeScript(): Promise<unknown> {
     return Promise.resolve(undefined);
+  }
+  show(): void {
+    this.shown++;
   }
   load(url: string): void {
     [...this.loads].forEach((h) => h(url));
@@ -151,9 +156,10 @@ function setUp(overrides: Partial<AppConfig> = {}) {
   };
   // Every store operation and every session reset, in the order issued.
   const ops: string[] = [];
-  let stored: () => Promise<unknown> = () => Promise.resolve(null);
+  // What each key reads as; a key not named reads null.
+  let stored: Record<string, () => Promise<unknown>> = {};
   const store = {
-    get: vi.fn((key: string) => (ops.push(`get ${key}`), stored())),
+    get: vi.fn((key: string) => (ops.push(`get ${key}`), (stored[key] ?? (() => Promise.resolve(null)))())),
     set: vi.fn((key: string, _value: unknown) => (ops.push(`set ${key}`), Promise.resolve())),
     remove: vi.fn((key: string) => (ops.push(`remove ${key}`), Promise.resolve())),
     clear: vi.fn(() => (ops.push('clear'), Promise.resolve())),
@@ -193,10 +199,12 @@ function setUp(overrides: Partial<AppConfig> = {}) {
   });
   const user = TestBed.inject(User);
   TestBed.inject(StudentSession).onReset(() => ops.push('reset'));
-  const storeHolds = (value: () => Promise<unknown>) => (stored = value);
-  async function startSignIn(): Promise<{ outcome: Promise<NativeHttpResponse>; window: FakeWindow }> {
+  const storeHolds = (values: Record<string, () => Promise<unknown>>) => (stored = values);
+  async function startSignIn(
+    options: { hidden?: boolean } = {},
+  ): Promise<{ outcome: Promise<NativeHttpResponse>; window: FakeWindow }> {
     const opened = windows.length;
-    const outcome = user.login({});
+    const outcome = user.login({}, options);
     outcome.catch(() => undefined);
     await vi.waitFor(() => expect(windows.length).toBe(opened + 1));
     return { outcome, window: windows[windows.length - 1] };
@@ -272,7 +280,7 @@ describe('User.login', () => {
     ['the token response has no access token', { token: () => Promise.resolve(response('{"error":"x"}')) }],
     ['the profile request fails', { profile: () => Promise.reject(new NativeHttpError(401, 'x')) }],
     ['the profile is not JSON', { profile: () => Promise.resolve(response('<html>maintenance</html>')) }],
-    ['the profile has no mail', { profile: () => Promise.resolve(response('{"id":"id-7","mail":null}')) }],
+    ['the profile has no id', { profile: () => Promise.resolve(response('{"mail":"a@varnholt.fr"}')) }],
   ])(
     'when %s: fails, closes the window, says the service is not answering, stores nothing',
     async (_name, fault) => {
@@ -339,7 +347,7 @@ describe('User.login', () => {
     window.load(`${REDIRECT}?code=C&state=${window.state}`);
     await expect(outcome).resolves.toBeDefined();
     expect(t.posts).toHaveLength(2);
-    expect(t.store.set).toHaveBeenCalledTimes(1);
+    expect(t.store.set.mock.calls.filter(([key]) => key === 'loginInfo')).toHaveLength(1);
   });
 
   it('sends the client secret only when one is configured', async () => {
@@ -351,33 +359,143 @@ describe('User.login', () => {
   });
 });
 
-describe('a sign-in and the student stored before', () => {
-  const record = (user: string) =>
-    JSON.stringify({ token: 'old', id: 'i', mail: `${user}@varnholt.fr`, user });
-  const storeRecord = ['get loginInfo', 'set loginInfo'];
-  const dropAndStore = [
-    'get loginInfo',
-    'reset',
-    'remove favs',
-    'remove notifications',
-    'remove TGT',
-    'set loginInfo',
-  ];
+describe('a sign-in and the lists stored before', () => {
+  const record = (user: string) => () =>
+    Promise.resolve(JSON.stringify({ token: 'old', id: 'i', mail: `${user}@varnholt.fr`, user }));
+  const owner = (user: string) => () => Promise.resolve(user);
+  const unreadable = () => Promise.reject(new Error('keychain'));
+  const reads = ['get loginInfo', 'get listsOwner'];
+  const drop = ['reset', 'remove favs', 'remove notifications', 'remove TGT'];
+  const keep: string[] = [];
+  const marked = ['set loginInfo'];
+  const mark = ['set loginInfo', 'set listsOwner'];
+  // No record: the lists go unless their mark names the student (a tab closed without signing
+  // out in browser mode, a keychain entry lost); no mark yet: the record alone tells.
   it.each([
-    ['nothing stored', () => Promise.resolve(null), storeRecord],
-    ['the same student', () => Promise.resolve(record('jean.dupont')), storeRecord],
-    ['a failed read', () => Promise.reject(new Error('keychain')), storeRecord],
-    ['another student', () => Promise.resolve(record('emma.martin')), dropAndStore],
-    ['a record that does not read', () => Promise.resolve('{not json'), dropAndStore],
-  ])('with %s', async (_case, stored, expected) => {
+    ['nothing stored', {}, drop, mark],
+    ['no record, lists marked as the same student', { listsOwner: owner('jean.dupont') }, keep, marked],
+    ['no record, lists marked as another', { listsOwner: owner('emma.martin') }, drop, mark],
+    [
+      'an unreadable record, lists of the same student',
+      { loginInfo: unreadable, listsOwner: owner('jean.dupont') },
+      keep,
+      marked,
+    ],
+    ['an unreadable record, no mark', { loginInfo: unreadable }, drop, mark],
+    ['the same student, no mark yet', { loginInfo: record('jean.dupont') }, keep, mark],
+    [
+      'the same student, marked',
+      { loginInfo: record('jean.dupont'), listsOwner: owner('jean.dupont') },
+      keep,
+      marked,
+    ],
+    [
+      'the same student, lists marked as another',
+      { loginInfo: record('jean.dupont'), listsOwner: owner('emma.martin') },
+      drop,
+      mark,
+    ],
+    ['another student', { loginInfo: record('emma.martin') }, drop, mark],
+    [
+      'another student, lists marked as the new one',
+      { loginInfo: record('emma.martin'), listsOwner: owner('jean.dupont') },
+      drop,
+      marked,
+    ],
+    ['a record that does not read', { loginInfo: () => Promise.resolve('{not json') }, drop, mark],
+  ])('with %s', async (_case, stored, dropped, written) => {
     const t = setUp();
     t.storeHolds(stored);
     const { outcome, window } = await t.startSignIn();
     window.load(`${REDIRECT}?code=C&state=${window.state}`);
     await outcome;
     // by the time the sign-in completes, the new record is issued: a screen built then reads it
-    expect(t.ops).toEqual(expected);
+    expect(t.ops).toEqual([...reads, ...dropped, ...written]);
+    if (written.includes('set listsOwner'))
+      expect(t.store.set).toHaveBeenCalledWith('listsOwner', 'jean.dupont');
     expect(t.push.initPushNotifications).toHaveBeenCalledWith('jean.dupont');
+  });
+});
+
+describe('an account without a mailbox', () => {
+  it('is told so, and the next sign-in ends the provider session first, so another account can be chosen', async () => {
+    const t = setUp();
+    t.http.profile = () => Promise.resolve(response('{"id":"id-4","mail":null}'));
+    const first = await t.startSignIn();
+    first.window.load(`${REDIRECT}?code=C&state=${first.window.state}`);
+    await expect(first.outcome).rejects.toBe(false);
+    expect(t.user.lastFailure()).toBe('no-mailbox');
+    expect(first.window.closed).toBe(true);
+    expect(t.failureAlert.show.mock.calls).toEqual([['no-mailbox']]);
+    expect(t.store.set).not.toHaveBeenCalled();
+
+    // "Connect": the sign-out page first, and the sign-in window only once it has loaded
+    const next = t.user.login({});
+    await vi.waitFor(() => expect(t.windows).toHaveLength(2));
+    const signOut = t.windows[1];
+    expect(signOut.url).toBe(`http://login.test/${config.azureTenant}/oauth2/v2.0/logout`);
+    await flush();
+    expect(t.windows).toHaveLength(2);
+    signOut.load('http://login.test/common/oauth2/v2.0/logoutsession');
+    await vi.waitFor(() => expect(t.windows).toHaveLength(3));
+    expect(signOut.closed).toBe(true);
+    const signIn = t.windows[2];
+    expect(signIn.url).toContain('/oauth2/v2.0/authorize?');
+    // the app's own state is not touched: that account stored nothing
+    expect(t.ops).not.toContain('clear');
+    expect(t.ops).not.toContain('reset');
+
+    t.http.profile = () => Promise.resolve(response('{"id":"id-7","mail":"jean.dupont@edu.varnholt.fr"}'));
+    signIn.load(`${REDIRECT}?code=D&state=${signIn.state}`);
+    await expect(next).resolves.toBeDefined();
+    // once ended, the provider session is not ended again
+    await t.startSignIn();
+    expect(t.windows.map((w) => new URL(w.url).pathname.split('/').pop())).toEqual([
+      'authorize',
+      'logout',
+      'authorize',
+      'authorize',
+    ]);
+  });
+});
+
+describe('a sign-in opened hidden', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows its window only when a page that needs the student loads, never for the redirect', async () => {
+    const t = setUp();
+    const { outcome, window } = await t.startSignIn({ hidden: true });
+    expect(window.options).toBe(SIGN_IN_HIDDEN_OPTIONS);
+    window.load(`${REDIRECT}?state=${window.state}`);
+    window.load(`${REDIRECT}?code=C&state=forged`);
+    expect(window.shown).toBe(0);
+    window.load(`http://login.test/${config.azureTenant}/oauth2/v2.0/authorize?client_id=x`);
+    window.load('http://login.test/choose');
+    expect(window.shown).toBe(1);
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await outcome;
+    expect(window.closed).toBe(true);
+  });
+
+  it('a returning student forwarded at once never sees it; the visible sign-in never calls show', async () => {
+    const t = setUp();
+    const hidden = await t.startSignIn({ hidden: true });
+    hidden.window.load(`${REDIRECT}?code=C&state=${hidden.window.state}`);
+    await hidden.outcome;
+    const visible = await t.startSignIn();
+    expect(visible.window.options).toBe(SIGN_IN_OPTIONS);
+    visible.window.load('http://login.test/choose');
+    expect([hidden.window.shown, visible.window.shown]).toEqual([0, 0]);
+  });
+
+  it('comes into sight when no page has come after a while, so that it can be closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setUp();
+    const { window } = await t.startSignIn({ hidden: true });
+    vi.advanceTimersByTime(9_000);
+    expect(window.shown).toBe(0);
+    vi.advanceTimersByTime(1_000);
+    expect(window.shown).toBe(1);
   });
 });
 

@@ -11,6 +11,14 @@ import type { SignInFlows } from './sign-in-flows';
  */
 export type SignInFailure = SignInFailureKind | 'closed';
 
+export interface SignInOptions {
+  /**
+   * The window opens out of sight and shows itself only when a page that needs the student
+   * loads (any page but the redirect): a returning student's start sees no window.
+   */
+  hidden?: boolean;
+}
+
 /**
  * Signs the student in and out through the identity provider in an embedded browser window. The
  * work is done by SignInFlows, whose chunk starts loading with the app, beside the first screen.
@@ -29,9 +37,9 @@ export class User {
   }
 
   /** Completes with the profile response, or rejects with false. The record changes nothing. */
-  login(record: Partial<LoginInfo>): Promise<NativeHttpResponse> {
+  login(record: Partial<LoginInfo>, options: SignInOptions = {}): Promise<NativeHttpResponse> {
     return this.load().then(
-      (flows) => flows.login(record),
+      (flows) => flows.login(record, options),
       () => Promise.reject(false),
     );
   }
