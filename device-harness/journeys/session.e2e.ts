@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { pageWindows, preference, s256, startSignedIn, tab } from './helpers';
+import { AGREED, pageWindows, preference, s256, startSignedIn, tab } from './helpers';
 
 test.describe('session on the device', () => {
   test('the start reaches the native plug-ins: orientation, stored language, terms flag, session record', async ({
@@ -152,5 +153,46 @@ test.describe('session on the device', () => {
     await expect(logo).toBeHidden();
     await control.keyboard(false);
     await expect(logo).toBeVisible();
+  });
+});
+
+test.describe('a returning student on the device', () => {
+  const JEAN = JSON.stringify({
+    token: 'old',
+    id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
+    mail: 'jean.dupont@edu.varnholt.fr',
+    user: 'jean.dupont',
+  });
+  const visibility = (page: Page) => page.evaluate(() => document.visibilityState);
+
+  test('the start signs in behind the app: a hidden window that never comes into sight', async ({
+    device,
+    control,
+  }) => {
+    // a slow token answer keeps the window open long enough to look at
+    await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
+    await device.start({
+      preferences: AGREED,
+      secure: { loginInfo: JEAN },
+      rememberedStudent: 'jean.dupont',
+    });
+    await expect.poll(() => device.browser.windows[0]?.loads.length ?? 0).toBeGreaterThan(0);
+    const [signIn] = device.browser.windows;
+    expect(signIn.options).toBe('usewkwebview=yes,hideurlbar=yes,toolbarcolor=#FF3A52,hidden=yes');
+    expect(signIn.hidden).toBe(true);
+    expect(await visibility(device.page)).toBe('visible');
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    expect(signIn.ended).toBe('closed');
+    expect(signIn.hidden).toBe(true);
+  });
+
+  test('the window comes into sight when the provider asks the student to sign in', async ({ device }) => {
+    await device.start({ preferences: AGREED, secure: { loginInfo: JEAN }, rememberedStudent: null });
+    const window = await device.window();
+    await expect(window.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
+    await expect.poll(() => device.browser.windows[0].hidden).toBe(false);
+    expect(await visibility(window)).toBe('visible');
+    await window.getByRole('button', { name: 'Jean Dupont' }).click();
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
   });
 });

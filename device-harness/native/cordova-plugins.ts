@@ -21,6 +21,21 @@ export interface WindowRecord {
   /** How the window went: closed by the app, by the student, or dismissed by a later open. */
   ended?: 'closed' | 'closed-by-user' | 'replaced';
   page?: Page;
+  /** Opened with hidden=yes and not shown since: its page loads behind the app's. */
+  hidden?: boolean;
+}
+
+/**
+ * showWebPage's openWindowHidden: parseFeature splits on "," then "=", and any value but "no"
+ * of an option that is not customizable reads as "yes".
+ */
+function opensHidden(options: string): boolean {
+  const values = options
+    .split(',')
+    .map((feature) => feature.split('='))
+    .filter(([key]) => key === 'hidden')
+    .map(([, value]) => value);
+  return values.length > 0 && values[values.length - 1] !== 'no';
 }
 
 /**
@@ -29,8 +44,8 @@ export interface WindowRecord {
  * download, exit) go to the context of the latest open; `injectScriptCode` runs in the current
  * web view and answers `[result]` through prompt(JSON.stringify([eval(code)])). Each window is a
  * real page of the test's browser context, so it shares the app's cookies as the dialog's
- * WebView shares Android's CookieManager. Not modelled: the toolbar and its options, hidden
- * windows, beforeload, the back button.
+ * WebView shares Android's CookieManager. A hidden=yes window loads behind the app until `show`.
+ * Not modelled: the toolbar and its options, beforeload, the back button.
  */
 export class InAppBrowserSide {
   readonly windows: WindowRecord[] = [];
@@ -83,6 +98,8 @@ export class InAppBrowserSide {
         await this.inject(exec, String(first), second === true);
         return;
       case 'show':
+        await this.showDialog();
+        return;
       case 'hide':
         return;
       default:
@@ -103,6 +120,11 @@ export class InAppBrowserSide {
     this.current = record;
     const page = await this.context.newPage();
     record.page = page;
+    if (opensHidden(options)) {
+      // dialog.show() then dialog.hide(): the page loads, the app's stays on screen
+      record.hidden = true;
+      await this.bridge.showApp();
+    }
     const fromThisWindow = (): CordovaExec | undefined => (this.current === record ? this.events : undefined);
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
@@ -170,6 +192,16 @@ export class InAppBrowserSide {
     // the plug-in answers the open itself with an empty OK, keeping the callback for the events
     exec.send('', true);
     page.goto(url).catch(() => undefined);
+  }
+
+  /** `show`: dialog.show() on the dialog up, and an OK with keepCallback on the open's context. */
+  private async showDialog(): Promise<void> {
+    const record = this.current;
+    if (record?.page && !record.page.isClosed()) {
+      record.hidden = false;
+      await record.page.bringToFront();
+    }
+    this.events?.send('', true);
   }
 
   private async closeDialog(how: 'closed' | 'closed-by-user'): Promise<void> {
