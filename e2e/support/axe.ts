@@ -43,11 +43,51 @@ function onDesignColour(node: { any: { data?: unknown }[] }): boolean {
   });
 }
 
+/** How long an animation under way may take to end before it is made to end. */
+const SETTLE_PATIENCE_MS = 3000;
+
 /**
- * Runs axe on what the page shows now and fails on any critical or serious finding. With
- * AXE_REPORT naming a file, every finding (moderate and minor too) is appended to it as a JSON line.
+ * Lets every animation and transition under way end, in the page and its frames: axe reads the
+ * colours as they are at that instant, and a colour half-way through a transition (an overlay
+ * fading in, a button's press overlay fading out) is neither the one before nor the one after.
+ * One still running after the wait (a loaded machine) is made to end. Endless ones (spinners)
+ * are left alone: they move no colour that axe reads.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    await frame
+      .evaluate(async (patienceMs) => {
+        const underWay = () =>
+          document.getAnimations().filter((animation) => {
+            const end = animation.effect?.getComputedTiming().endTime;
+            return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+          });
+        const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        // one ending may start the next (an overlay's backdrop, then its wrapper): a few rounds
+        for (let round = 0; round < 3; round++) {
+          const running = underWay();
+          if (running.length === 0) break;
+          await Promise.race([Promise.allSettled(running.map((a) => a.finished)), pause(patienceMs)]);
+        }
+        for (const animation of underWay()) animation.finish();
+        // the styles of the last frame: a frame out of sight draws none, hence the pause beside it
+        await Promise.race([
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+          pause(100),
+        ]);
+      }, SETTLE_PATIENCE_MS)
+      // a frame that goes away meanwhile has nothing left to settle
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Runs axe on what the page shows once its animations have ended and fails on any critical or
+ * serious finding. With AXE_REPORT naming a file, every finding (moderate and minor too) is
+ * appended to it as a JSON line.
  */
 export async function expectAccessible(page: Page, state: string, options: AxeOptions = {}): Promise<void> {
+  await settleAnimations(page);
   let builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
     'wcag2aa',
