@@ -340,7 +340,8 @@ for (const enlargement of ENLARGEMENTS) {
           title: 'Changement de salle pour l’examen de comptabilité analytique',
           message: 'L’examen du jeudi a lieu en salle B12, bâtiment Est, au deuxième étage, à 10 h précises.',
         };
-        await openApp({ lang: texts.lang, seed: { kv: { notifications: [message] } } });
+        // lists without a session record are kept only when marked as the student's
+        await openApp({ lang: texts.lang, seed: { kv: { notifications: [message], listsOwner: STUDENT } } });
         await expect.poll(() => windowCount(page)).toBe(1);
         await closeWindow(page);
         await expect(page.getByRole('alertdialog')).toBeVisible();

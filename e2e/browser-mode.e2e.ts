@@ -42,7 +42,7 @@ test.describe('browser mode', () => {
   }) => {
     await control.remember(null);
     const startPopup = page.waitForEvent('popup');
-    await openBrowserApp({ lang: 'en', seed: { kv: { notifications: STORED } } });
+    await openBrowserApp({ lang: 'en', seed: { kv: { notifications: STORED, listsOwner: 'jean.dupont' } } });
 
     const terms = page.getByRole('alertdialog', { name: 'Terms & Conditions' });
     await expect(terms).toBeVisible();

@@ -286,7 +286,11 @@ test.describe('embedded pages', () => {
       lang: 'en',
       rememberedStudent: STUDENT,
       seed: {
-        kv: { agreedTermsAndConditions: 'true', favs: JSON.stringify([{ title: 'Grades', link: null }]) },
+        kv: {
+          agreedTermsAndConditions: 'true',
+          favs: JSON.stringify([{ title: 'Grades', link: null }]),
+          listsOwner: STUDENT,
+        },
       },
     });
     await expect(page.locator('page-home')).toBeVisible();

@@ -25,7 +25,9 @@ test.describe('one student after another', () => {
     await openApp({
       lang: 'en',
       rememberedStudent: 'emma.martin',
-      seed: { kv: { agreedTermsAndConditions: 'true', favs: JSON.stringify(emmasPin) } },
+      seed: {
+        kv: { agreedTermsAndConditions: 'true', favs: JSON.stringify(emmasPin), listsOwner: 'emma.martin' },
+      },
     });
     await expect(home(page).getByText('Studies', { exact: true })).toBeVisible();
     await page.getByRole('tab').nth(1).click();

@@ -31,6 +31,7 @@ test.describe('in-app windows on the device', () => {
     await startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
+      listsOwner: 'jean.dupont',
     });
     await tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();

@@ -58,6 +58,8 @@ for (const lang of ['en', 'fr'] as const) {
         seed: {
           kv: {
             agreedTermsAndConditions: 'true',
+            // lists without a session record: kept only when marked as the student's
+            listsOwner: STUDENT,
             favs: JSON.stringify([
               { title: lang === 'fr' ? 'Emploi du temps' : 'Timetable', link: null },
               { title: lang === 'fr' ? 'Résultats' : 'Results', link: null },

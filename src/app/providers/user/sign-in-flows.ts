@@ -12,7 +12,7 @@ import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
 import type { NotificationsProvider } from '../notifications/notifications.provider';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
-import { STUDENT_KEYS, StorageKeys } from '../storage/storage-keys';
+import { STUDENT_KEYS, StorageKeys, isSet } from '../storage/storage-keys';
 import { listsBelongTo } from './session-record';
 import {
   SIGN_IN_HIDDEN_OPTIONS,
@@ -156,7 +156,12 @@ export class SignInFlows {
         // unreadable: nothing to go by, as the secure store reads it
         const read = (key: string) => this.store.get(key).catch(() => null);
         return Promise.all([read(StorageKeys.loginInfo), read(StorageKeys.listsOwner)]).then(
-          ([stored, owner]) => this.storeSession(stored, owner, record, response),
+          async ([stored, owner]) => {
+            if (!listsBelongTo(stored, owner, record) && (isSet(stored) || (await this.listsStored(read)))) {
+              this.dropStudent();
+            }
+            return this.storeSession(owner, record, response);
+          },
         );
       },
       (error: unknown) => {
@@ -167,23 +172,33 @@ export class SignInFlows {
   }
 
   /**
-   * Lists that are not the new student's (another student's record or mark, or nothing to tell):
-   * every service drops its state and the stored lists go, before the new record and its mark are
-   * stored. The sign-in completes only once its record is issued, so a screen built on its
-   * success reads the new one.
+   * Whether any list is stored: with no record to go by, a sign-in that finds none (a first start)
+   * has nothing of anybody's to drop, and the services are left as they are.
+   */
+  private listsStored(read: (key: string) => Promise<unknown>): Promise<boolean> {
+    return Promise.all(STUDENT_KEYS.map(read)).then((values) => values.some((value) => isSet(value)));
+  }
+
+  /**
+   * Lists that are not the new student's (another student's record or mark, or nothing to tell
+   * whose): every service drops its state and the stored lists go, before the new record is stored.
+   */
+  private dropStudent(): void {
+    this.session.reset();
+    for (const key of STUDENT_KEYS) {
+      this.store.remove(key).catch(() => debugLog(`removing "${key}" failed (User)`));
+    }
+  }
+
+  /**
+   * Stores the record, with the lists' owner mark. The sign-in completes only once its record is
+   * issued, so a screen built on its success reads the new one.
    */
   private storeSession(
-    stored: unknown,
     owner: unknown,
     record: LoginInfo,
     response: NativeHttpResponse,
   ): NativeHttpResponse | Promise<NativeHttpResponse> {
-    if (!listsBelongTo(stored, owner, record)) {
-      this.session.reset();
-      for (const key of STUDENT_KEYS) {
-        this.store.remove(key).catch(() => debugLog(`removing "${key}" failed (User)`));
-      }
-    }
     this.store
       .set(StorageKeys.loginInfo, JSON.stringify(record))
       .catch(() => debugLog('storing the session failed (User)'));

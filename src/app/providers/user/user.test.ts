@@ -364,7 +364,10 @@ describe('a sign-in and the lists stored before', () => {
     Promise.resolve(JSON.stringify({ token: 'old', id: 'i', mail: `${user}@varnholt.fr`, user }));
   const owner = (user: string) => () => Promise.resolve(user);
   const unreadable = () => Promise.reject(new Error('keychain'));
+  const favs = () => Promise.resolve('[{"title":"Timetable","link":null}]');
   const reads = ['get loginInfo', 'get listsOwner'];
+  // with no record to go by, whether there is anything to drop
+  const listReads = ['get favs', 'get notifications', 'get TGT'];
   const drop = ['reset', 'remove favs', 'remove notifications', 'remove TGT'];
   const keep: string[] = [];
   const marked = ['set loginInfo'];
@@ -372,16 +375,27 @@ describe('a sign-in and the lists stored before', () => {
   // No record: the lists go unless their mark names the student (a tab closed without signing
   // out in browser mode, a keychain entry lost); no mark yet: the record alone tells.
   it.each([
-    ['nothing stored', {}, drop, mark],
-    ['no record, lists marked as the same student', { listsOwner: owner('jean.dupont') }, keep, marked],
-    ['no record, lists marked as another', { listsOwner: owner('emma.martin') }, drop, mark],
+    ['nothing stored (a first start: nothing to drop)', {}, [...listReads, ...keep], mark],
+    ['no record, lists without a mark', { favs }, [...listReads, ...drop], mark],
+    ['no record, lists marked as the same student', { favs, listsOwner: owner('jean.dupont') }, keep, marked],
+    [
+      'no record, lists marked as another',
+      { favs, listsOwner: owner('emma.martin') },
+      [...listReads, ...drop],
+      mark,
+    ],
     [
       'an unreadable record, lists of the same student',
-      { loginInfo: unreadable, listsOwner: owner('jean.dupont') },
+      { loginInfo: unreadable, favs, listsOwner: owner('jean.dupont') },
       keep,
       marked,
     ],
-    ['an unreadable record, no mark', { loginInfo: unreadable }, drop, mark],
+    [
+      'an unreadable record, lists without a mark',
+      { loginInfo: unreadable, favs },
+      [...listReads, ...drop],
+      mark,
+    ],
     ['the same student, no mark yet', { loginInfo: record('jean.dupont') }, keep, mark],
     [
       'the same student, marked',
