@@ -28,6 +28,9 @@ test.describe('accessibility checks', () => {
     await expectAccessible(page, 'mid-transition');
     // the wait is bounded: made to end rather than waited for beyond its patience
     expect(Date.now() - started).toBeLessThan(15_000);
-    expect(await page.evaluate(() => document.getAnimations().length)).toBe(1);
+    // the spinner still turns
+    expect(
+      await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    ).toBe(1);
   });
 });

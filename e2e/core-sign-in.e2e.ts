@@ -61,15 +61,44 @@ test.describe('sign-in faults', () => {
     });
   }
 
-  test('an account without a mailbox, in French', async ({ page, openApp, control, standIns }) => {
-    await openApp({ lang: 'fr', seed: AGREED });
-    const frame = await identityFrame(page, standIns.port);
-    await frame.getByRole('button', { name: 'Luc Bernard' }).click();
-    await expect.poll(async () => (await control.requests('me')).length).toBe(1);
-    await expectExplained(page, UNAVAILABLE.fr);
-    expect(await storedSession(page)).toBeUndefined();
-    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  });
+  const NO_MAILBOX = {
+    en: ['Connect', 'This account has no school mailbox. Sign in with your school account.'],
+    fr: [
+      'Se connecter',
+      "Ce compte n'a pas de messagerie de l'école. Connectez-vous avec votre compte de l'école.",
+    ],
+  } as const;
+  for (const lang of ['fr', 'en'] as const) {
+    test(`an account without a mailbox is told so, and "Connect" offers the choice again (${lang})`, async ({
+      page,
+      openApp,
+      control,
+      standIns,
+    }) => {
+      const [connect, told] = NO_MAILBOX[lang];
+      await openApp({ lang, seed: AGREED });
+      const frame = await identityFrame(page, standIns.port);
+      await frame.getByRole('button', { name: 'Luc Bernard' }).click();
+      await expect.poll(async () => (await control.requests('me')).length).toBe(1);
+      await expectExplained(page, told);
+      expect(await storedSession(page)).toBeUndefined();
+
+      // the provider remembers Luc; the provider's session ends first, then the choice is offered
+      await page.getByRole('button', { name: connect }).click();
+      await expect.poll(async () => (await control.requests('logout')).length).toBe(1);
+      await expect
+        .poll(() =>
+          page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url?.includes('/authorize'))),
+        )
+        .toEqual([true]);
+      const again = await identityFrame(page, standIns.port);
+      await expect(again.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
+      expect(await control.requests('me')).toHaveLength(1);
+      await again.getByRole('button', { name: 'Jean Dupont' }).click();
+      await expect(page.locator('page-home')).toBeVisible();
+      expect(JSON.parse((await storedSession(page)) ?? '{}')).toMatchObject({ user: 'jean.dupont' });
+    });
+  }
 
   test('a spent code', async ({ page, openApp, control, standIns }) => {
     // the first sign-in spends its code, then its profile step fails
@@ -160,4 +189,53 @@ test.describe('a failed sign-in at start-up', () => {
       expect(await storedSession(page)).toBe(JEAN_SESSION);
     });
   }
+});
+
+test.describe('a returning student', () => {
+  const opened = (page: Page) => page.evaluate(() => window.quillonSimulator?.openedWindows() ?? []);
+
+  test('starts and comes back to the foreground with no sign-in window in sight', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // a slow token answer keeps the window open long enough to look at
+    await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
+    await openApp({
+      lang: 'en',
+      rememberedStudent: 'jean.dupont',
+      seed: { ...AGREED, secure: { loginInfo: JEAN_SESSION } },
+    });
+    await expect.poll(async () => (await opened(page)).length).toBe(1);
+    expect((await opened(page))[0].options).toMatch(/,hidden=yes$/);
+    await expect(page.getByRole('dialog', { name: 'Browser window' })).toBeHidden();
+    await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+
+    await control.lifecycle('pause');
+    await control.lifecycle('resume');
+    await expect.poll(async () => (await control.requests('token')).length).toBe(2);
+    await expect
+      .poll(async () => (await opened(page)).map((w) => [w.hidden, w.ended]))
+      .toEqual([
+        [true, 'closed'],
+        [true, 'closed'],
+      ]);
+  });
+
+  test('sees the window once the provider asks them to sign in, and Connect opens in sight', async ({
+    page,
+    openApp,
+    standIns,
+  }) => {
+    await openApp({ lang: 'en', seed: { ...AGREED, secure: { loginInfo: JEAN_SESSION } } });
+    const frame = await identityFrame(page, standIns.port);
+    await expect(frame.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Browser window' })).toBeVisible();
+    expect((await opened(page))[0].hidden).toBe(false);
+    await closeWindow(page);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(async () => (await opened(page)).length).toBe(2);
+    const connect = (await opened(page))[1];
+    expect([connect.hidden, connect.options.includes('hidden')]).toEqual([false, false]);
+  });
 });

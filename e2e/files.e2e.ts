@@ -101,9 +101,16 @@ test.describe('file links followed in a window', () => {
       seed: { kv: { agreedTermsAndConditions: 'true' } },
     });
     await page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    // the screen's first window opens its page a second time: follow the links in that one
-    await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(2);
-    const frame = await (await page.locator('iframe').nth(1).elementHandle())?.contentFrame();
+    // the screen's first window opens its page a second time, in its place: follow the links there
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => window.quillonSimulator!.openedWindows().filter((w) => !w.url?.includes('/oauth2/')).length,
+        ),
+      )
+      .toBe(2);
+    expect(await page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(1);
+    const frame = await (await page.locator('iframe').first().elementHandle())?.contentFrame();
     if (!frame) throw new Error('the second window has no frame');
     const campus = `http://campus.localhost:${standIns.port}`;
     const savedNames = async () =>
@@ -159,6 +166,17 @@ test.describe('a catalogue link straight at a file', () => {
 
     await page.evaluate(() => window.quillonSimulator!.closeWindow(0));
     await page.locator('page-home').getByRole('link', { name: 'Grades' }).click();
-    await expect.poll(async () => (await windows()).length).toBe(2);
+    const opened = () =>
+      page.evaluate(() =>
+        window
+          .quillonSimulator!.openedWindows()
+          .filter((w) => !w.url?.includes('/oauth2/'))
+          .map((w) => w.url),
+      );
+    await expect.poll(async () => (await opened()).length).toBe(3);
+    expect((await opened()).slice(1)).toEqual([
+      `${campus}/services/notes?appMobile=1`,
+      `${campus}/services/notes?appMobile=1`,
+    ]);
   });
 });

@@ -77,14 +77,20 @@ test.describe('News tab', () => {
     await signInToNews(page, openApp, 'en');
     await rows(page).nth(1).click();
     const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/international-week/`;
-    // the screen's first page opens a second time once it has loaded
+    // the screen's first page opens a second time once it has loaded, in place of the first window
+    const options = "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
     await expect
       .poll(() =>
-        page.evaluate(() => window.quillonSimulator!.windows().map((w) => [w.url, w.target, w.options])),
+        page.evaluate(() =>
+          window
+            .quillonSimulator!.openedWindows()
+            .filter((w) => !w.url?.includes('/oauth2/'))
+            .map((w) => [w.url, w.target, w.options, w.ended ?? 'open']),
+        ),
       )
       .toEqual([
-        [article, '_blank', "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52"],
-        [article, '_blank', "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52"],
+        [article, '_blank', options, 'replaced'],
+        [article, '_blank', options, 'open'],
       ]);
   });
 

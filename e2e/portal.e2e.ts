@@ -15,6 +15,8 @@ const home = (page: Page) => page.locator('page-home');
 const favourites = (page: Page) => page.locator('page-favourites');
 const row = (scope: Locator, title: string) =>
   scope.locator('ion-item-sliding', { has: scope.page().getByText(title, { exact: true }) });
+const opened = (page: Page): Promise<SimulatedWindowInfo[]> =>
+  page.evaluate(() => window.quillonSimulator!.openedWindows().filter((w) => !w.url?.includes('/oauth2/')));
 const windows = (page: Page): Promise<SimulatedWindowInfo[]> =>
   page.evaluate(() => window.quillonSimulator!.windows());
 const storedFavs = async (page: Page) => {
@@ -228,53 +230,50 @@ for (const t of LANGUAGES) {
 }
 
 test.describe('embedded pages', () => {
-  test('the first service opens twice once loaded, later ones once, and the first window keeps watching', async ({
+  test('the first service opens twice once loaded, in one window; a link followed there is what the student sees', async ({
     page,
     openApp,
   }) => {
     await signIn(openApp, page);
     const screen = home(page);
     await screen.getByRole('link', { name: 'Timetable', exact: true }).click();
-    await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
-    const [a, b] = await windows(page);
+    await expect.poll(() => opened(page).then((w) => w.length)).toBe(2);
+    const [a, b] = await opened(page);
     expect(a.url).toBe(b.url);
     expect(a.url).toMatch(/\/services\/emploi-du-temps\?appMobile=1$/);
     expect(a.target).toBe('_blank');
     expect(a.options).toBe("usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52");
     expect(a.loads).toHaveLength(1);
+    // the second opening took the first window's place, as the phone's plug-in does
+    expect([a.ended, b.ended]).toEqual(['replaced', undefined]);
+    await expect.poll(() => windows(page).then((w) => w.map((x) => x.loads.length))).toEqual([1]);
 
-    // two more loads in window A (details, then back), each followed by a new window on the first URL
-    const frameA = page.frameLocator('iframe').first();
-    const opened = [b.url];
-    for (const link of ['Détails', 'Retour']) {
-      await page.evaluate(() => window.quillonSimulator!.closeWindow(1));
-      await expect.poll(() => windows(page).then((w) => w.length)).toBe(1);
-      await frameA.getByRole('link', { name: link }).click();
-      await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
-      opened.push((await windows(page))[1].url);
-    }
-    expect(opened).toEqual(Array(3).fill(a.url));
-    expect((await windows(page))[0].loads).toHaveLength(3);
+    // a link followed in the window on screen loads there, and nothing opens over it
+    await page.frameLocator('iframe').first().getByRole('link', { name: 'Détails' }).click();
+    await expect.poll(() => windows(page).then((w) => w.map((x) => x.loads.length))).toEqual([2]);
+    await expect(page.frameLocator('iframe').first().getByRole('link', { name: 'Retour' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await opened(page)).toHaveLength(2);
 
     await closeAllWindows(page);
     await screen.getByRole('link', { name: 'Webmail', exact: true }).click();
     await expect.poll(() => windows(page).then((w) => w.map((x) => x.loads.length))).toEqual([1]);
     await page.waitForTimeout(300);
-    expect(await windows(page)).toHaveLength(1);
+    expect(await opened(page)).toHaveLength(3);
   });
 
   test('the Services and News screens keep their own first-time flags', async ({ page, openApp }) => {
     await signIn(openApp, page);
     await home(page).getByRole('link', { name: 'Timetable', exact: true }).click();
-    await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
+    await expect.poll(() => opened(page).then((w) => w.length)).toBe(2);
     await closeAllWindows(page);
 
     await tab(page, 'news').click();
     const article = page.locator('page-news').getByRole('list').getByRole('button').first();
     await expect(article).toBeVisible();
     await article.click();
-    await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
-    const [a, b] = await windows(page);
+    await expect.poll(() => opened(page).then((w) => w.length)).toBe(4);
+    const [, , a, b] = await opened(page);
     expect(b.url).toBe(a.url);
   });
 
@@ -311,6 +310,8 @@ test.describe('ticket rule', () => {
       rememberedStudent: STUDENT,
       seed: { kv: { agreedTermsAndConditions: 'true' } },
     });
+    // signed in first: lists found with neither a record nor their owner's mark are dropped
+    await expect(home(page)).toBeVisible();
     const campus = await page.evaluate(() =>
       fetch('assets/config/app-config.simulator.json').then((r) => r.json()),
     );
@@ -322,17 +323,18 @@ test.describe('ticket rule', () => {
     await page.reload();
     await tab(page, 'favourites').click();
     await favourites(page).getByRole('link', { name: 'Grades', exact: true }).click();
-    await expect.poll(() => windows(page).then((w) => w.length)).toBe(2);
-    const [a, b] = await windows(page);
+    await expect.poll(() => opened(page).then((w) => w.length)).toBe(2);
+    const [a, b] = await opened(page);
     expect([a.url, b.url]).toEqual([link, link]);
     expect(a.options).toBe('usewkwebview=yes;closebuttoncaption=');
     expect(a.scripts).toHaveLength(1);
     expect(a.scripts[0]).toContain('CASTGC=null');
     expect(b.scripts).toEqual([]);
-    const frames = page.frames().filter((f) => f.url() === link);
-    expect(frames).toHaveLength(2);
-    const opacities = await Promise.all(frames.map((f) => f.evaluate(() => document.body.style.opacity)));
-    expect(opacities.sort()).toEqual(['', '0']);
+    // the window left on screen is the second one, whose page the script never made transparent
+    expect(a.ended).toBe('replaced');
+    await expect.poll(() => page.frames().filter((f) => f.url() === link).length).toBe(1);
+    const [frame] = page.frames().filter((f) => f.url() === link);
+    expect(await frame.evaluate(() => document.body.style.opacity)).toBe('');
   });
 });
 

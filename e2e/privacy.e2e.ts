@@ -208,3 +208,68 @@ test.describe('two students on one phone', () => {
     await expect(home(page).locator('ion-spinner')).toHaveCount(0);
   });
 });
+
+// With no session record to go by, the lists are kept only when they are marked as the student's.
+test.describe('one student at a time, with no session record', () => {
+  const PIN = JSON.stringify([{ title: 'Timetable', link: null }]);
+  const pinFor = (target: Page) =>
+    target.evaluate((favs) => localStorage.setItem('quillon.kv.favs', JSON.stringify(favs)), PIN);
+  const favourites = (target: Page) => target.locator('page-favourites');
+  const stored = (target: Page, key: string) =>
+    target.evaluate((k) => localStorage.getItem(`quillon.kv.${k}`), key);
+  async function expectPins(target: Page, pinned: boolean): Promise<void> {
+    await expect(target.locator('page-home:not(.ion-page-hidden)')).toBeVisible({ timeout: 15_000 });
+    await tab(target, 1).click();
+    if (pinned) await expect(favourites(target).getByText('Timetable', { exact: true })).toBeVisible();
+    else await expect(favourites(target).locator('#divNoFavourites')).toBeVisible();
+  }
+
+  test('browser mode: a tab closed without signing out leaves its lists to the same student only', async ({
+    page,
+    context,
+    openBrowserApp,
+    browserMode,
+    control,
+  }) => {
+    await openBrowserApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: AGREED });
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    expect(await stored(page, 'listsOwner')).toBe(JSON.stringify('jean.dupont'));
+    await pinFor(page);
+    // the tab closes: the record lived in its sessionStorage, the lists stay in localStorage
+    await page.close();
+
+    const jeanAgain = await context.newPage();
+    await jeanAgain.goto(`${browserMode.origin}/`);
+    await expectPins(jeanAgain, true);
+    await jeanAgain.close();
+
+    await control.remember('emma.martin');
+    const emma = await context.newPage();
+    await emma.goto(`${browserMode.origin}/`);
+    await expectPins(emma, false);
+    expect(await stored(emma, 'favs')).toBeNull();
+    expect(await stored(emma, 'listsOwner')).toBe(JSON.stringify('emma.martin'));
+  });
+
+  test('a phone whose keychain entry is gone: the next student starts empty, the same one keeps the lists', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await openApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: AGREED });
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await pinFor(page);
+    const loseKeychain = () => page.evaluate(() => localStorage.removeItem('quillon.secure.loginInfo'));
+
+    await loseKeychain();
+    await page.reload();
+    await expectPins(page, true);
+
+    await loseKeychain();
+    await control.remember('emma.martin');
+    await page.reload();
+    await expectPins(page, false);
+    expect((await dump(page)).kv['favs'] ?? null).toBeNull();
+    expect(await storedUser(page)).toBe('emma.martin');
+  });
+});

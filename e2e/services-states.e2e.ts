@@ -89,10 +89,20 @@ for (const t of LANGUAGES) {
       await expect(result).toContainText(t.path);
       await axe(page, `search results (${t.lang})`);
 
-      // a result opens by the screen's page rule: its first page twice
+      // a result opens by the screen's page rule: its first page twice, the second in the first's place
       await result.getByRole('link', { name: t.results, exact: true }).click();
-      await expect.poll(() => page.evaluate(() => window.quillonSimulator!.windows().length)).toBe(2);
-      const urls = (await page.evaluate(() => window.quillonSimulator!.windows())).map((w) => w.url);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => window.quillonSimulator!.openedWindows().filter((w) => !w.url?.includes('/oauth2/')).length,
+          ),
+        )
+        .toBe(2);
+      const urls = (
+        await page.evaluate(() =>
+          window.quillonSimulator!.openedWindows().filter((w) => !w.url?.includes('/oauth2/')),
+        )
+      ).map((w) => w.url);
       expect(urls[0]).toMatch(/\/services\/resultats\?appMobile=1$/);
       expect(urls[1]).toBe(urls[0]);
       await page.evaluate(() => {
