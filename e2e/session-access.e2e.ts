@@ -18,6 +18,7 @@ const LANGS = [
     language: 'Language',
     disconnect: 'Disconnect',
     unavailable: "The school's sign-in service is not answering. Please try again in a moment.",
+    noMailbox: 'This account has no school mailbox. Sign in with your school account.',
     badCredentials: 'Bad Credentials',
     termsLink: 'terms and conditions',
   },
@@ -31,6 +32,7 @@ const LANGS = [
     language: 'Langue',
     disconnect: 'Se déconnecter',
     unavailable: "Le service de connexion de l'école ne répond pas. Réessayez dans un instant.",
+    noMailbox: "Ce compte n'a pas de messagerie de l'école. Connectez-vous avec votre compte de l'école.",
     badCredentials: "Echec d'authentification",
     termsLink: 'mentions légales et conditions d’utilisation',
   },
@@ -129,6 +131,17 @@ for (const t of LANGS) {
       const unavailable = page.getByRole('alertdialog', { name: t.unavailable });
       await expect(unavailable).toBeVisible();
       await expectAccessible(page, `service failure alert (${t.lang})`, AXE);
+      await unavailable.getByRole('button', { name: 'OK' }).click();
+
+      // an account without a mailbox (the profile fault swapped for one that passes, once)
+      await control.fault('me', 'slow', { delayMs: 0, times: 1 });
+      await control.remember(null);
+      await connect.click();
+      const luc = await signInFrame(page, standIns.port);
+      await luc.getByRole('button', { name: 'Luc Bernard' }).click();
+      const noMailbox = page.getByRole('alertdialog', { name: t.noMailbox });
+      await expect(noMailbox).toBeVisible();
+      await expectAccessible(page, `no mailbox alert (${t.lang})`, AXE);
     });
   });
 
