@@ -55,7 +55,8 @@ test.describe('push and inbox on the device', () => {
       { title: 'B', body: 'b' },
     ]);
     await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(2);
-    await startSignedIn(device);
+    // with no session record, the lists stay only when marked as the student's
+    await startSignedIn(device, { listsOwner: 'jean.dupont' });
     await expect
       .poll(() => stored(device.native.preferences.get('notifications')).map((r) => r.title))
       .toEqual(['B', 'A']);
