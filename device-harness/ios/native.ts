@@ -216,6 +216,9 @@ function webKitShows(type: string): boolean {
   return ['application/pdf', 'application/xhtml+xml', 'application/xml', 'application/json'].includes(type);
 }
 
+/** How long UIKit's dismissal of the window takes before viewDidDisappear reports the exit. */
+const DISMISS_MS = 350;
+
 export interface IosWindowRecord {
   url: string;
   target: string;
@@ -231,8 +234,6 @@ export interface IosWindowRecord {
   page?: Page;
 }
 
-/** How long UIKit's dismissal of the window takes before viewDidDisappear reports the exit. */
-const DISMISS_MS = 350;
 
 /**
  * CDVWKInAppBrowser.m: one view controller, created at the first open and kept until the window
@@ -249,6 +250,7 @@ export class IosInAppBrowserSide {
   readonly windows: IosWindowRecord[] = [];
   /** View controllers created: one per window that came and went. */
   controllers = 0;
+
   private controller: { page: Page; presented: boolean; owner: IosWindowRecord } | undefined;
   private callback: CordovaExec | undefined;
   private exiting = false;

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { WindowEvents } from '../shared/browser-window';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
+import { IosInAppWindow, readableAddress } from './ios-window';
 
 interface InAppBrowserEvent {
   type: string;
@@ -130,21 +131,29 @@ class DeviceBrowserWindow implements BrowserWindow {
 }
 
 /**
- * The plug-in holds one window and one event callback (InAppBrowser.java and CDVWKInAppBrowser.m
- * alike): opening another dismisses the one on screen and sends it no exit, and from then on its
- * events, scripts and close reach the new one. So a new open ends the previous window here.
- * "_system" hands the URL to the phone's browser and leaves the window alone.
+ * The plug-in holds one event callback: a new open takes it, and the window opened before hears
+ * no more, not even an exit, while scripts and a close reach whatever is open now. On Android
+ * (InAppBrowser.java) the new open dismisses the dialog on screen and shows a new one; on iOS
+ * (CDVWKInAppBrowser.m) it navigates the same window and presents it again. Either way a new
+ * open ends the previous window here. "_system" hands the URL to the phone's browser and leaves
+ * the window alone. iOS also gets addresses it can read, and its window is reported to
+ * IosInAppWindow, which gets it out of the way of the app's own previews and alerts.
  */
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly plugin = inject(IN_APP_BROWSER);
   private readonly platform = inject(NATIVE_PLATFORM);
+  private readonly iosWindow = inject(IosInAppWindow);
   private current: DeviceBrowserWindow | undefined;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     const browser = this.plugin();
     if (!browser) throw new Error('the embedded browser plug-in is not available');
-    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options, this.platform()));
+    const platform = this.platform();
+    const ios = platform === 'ios';
+    const address = url ? (ios ? readableAddress(url) : url) : 'about:blank';
+    const translated = translateOptions(options, platform);
+    const ref = browser.open(address, target, translated);
     const opened = new DeviceBrowserWindow(ref, () => {
       if (this.current === opened) this.current = undefined;
     });
@@ -152,6 +161,17 @@ export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
     const previous = this.current;
     this.current = opened;
     previous?.end();
+    if (ios) this.reportWindow(ref, translated);
     return opened;
+  }
+
+  /**
+   * A window opened hidden is not on screen, unless it took over the one that was: iOS leaves
+   * that one presented.
+   */
+  private reportWindow(ref: InAppBrowserRef, options: string): void {
+    if (options.split(',').includes('hidden=yes') && !this.iosWindow.current) return;
+    this.iosWindow.shown(ref);
+    ref.addEventListener('exit', () => this.iosWindow.gone(ref));
   }
 }
