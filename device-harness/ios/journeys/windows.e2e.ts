@@ -130,7 +130,7 @@ test.describe('files and addresses on iOS', () => {
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
     await expect.poll(() => pageWindows(device).length).toBeGreaterThan(0);
     // [NSURL URLWithString:] reads the address the plug-in is handed: nil would leave the window blank
-    const [first] = ios(device).browser.windows;
+    const [first] = ios(device).browser.windows.filter((w) => !w.url.includes('/oauth2/'));
     expect(first.read).not.toBeNull();
     await expect.poll(() => first.loads.length).toBeGreaterThan(0);
     const [request] = await control.requests('service-page');
