@@ -1,4 +1,6 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Dialog, Frame, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type CapacitorCall, type PluginError, ShellBridge } from '../native/bridge';
 import { APP_ORIGIN } from '../shell/injected-script';
 import { iosShellScript } from './shell';
@@ -23,6 +25,33 @@ export class IosShellBridge extends ShellBridge {
       this.receive(message);
     });
     await page.addInitScript({ content: iosShellScript(appDir, BINDING, APP_ORIGIN) });
+    const config = JSON.parse(readFileSync(join(appDir, 'capacitor.config.json'), 'utf8')) as {
+      plugins?: Record<string, { enabled?: boolean } | undefined>;
+    };
+    page.on('dialog', (dialog) => this.syncCall(page, dialog, config.plugins ?? {}));
+  }
+
+  /**
+   * WebViewDelegationHandler's text input panel: native-bridge.js asks iOS synchronously, through
+   * prompt(), whether the cookie and HTTP patches are on; the shell answers from the plug-ins'
+   * configuration and shows nothing. Any other dialog is the page's own: left to the journey's
+   * listener, or dismissed as the test browser does when nobody listens.
+   */
+  private syncCall(page: Page, dialog: Dialog, plugins: Record<string, { enabled?: boolean } | undefined>): void {
+    let type: unknown;
+    try {
+      type = dialog.type() === 'prompt' ? (JSON.parse(dialog.message()) as { type?: unknown }).type : undefined;
+    } catch {
+      type = undefined;
+    }
+    if (type === 'CapacitorCookies.isEnabled' || type === 'CapacitorHttp') {
+      const plugin = type === 'CapacitorHttp' ? 'CapacitorHttp' : 'CapacitorCookies';
+      dialog.accept(String(plugins[plugin]?.enabled ?? false)).catch(() => undefined);
+      return;
+    }
+    // Page is an EventEmitter; its typings leave listenerCount out
+    const listeners = (page as unknown as { listenerCount(event: string): number }).listenerCount('dialog');
+    if (listeners === 1) dialog.dismiss().catch(() => undefined);
   }
 
   override answer(

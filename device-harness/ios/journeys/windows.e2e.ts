@@ -16,6 +16,8 @@ function ios(device: Device): NonNullable<Device['ios']> {
 function watchAlerts(device: Device): { message: string; underWindow: boolean }[] {
   const seen: { message: string; underWindow: boolean }[] = [];
   device.page.on('dialog', (dialog: Dialog) => {
+    // the bridge's own prompts are answered by the shell
+    if (dialog.type() === 'prompt') return;
     setTimeout(() => {
       seen.push({ message: dialog.message(), underWindow: ios(device).browser.onScreen });
       dialog.accept().catch(() => undefined);
@@ -115,6 +117,27 @@ test.describe('files and addresses on iOS', () => {
     native.dismissPreview();
     await expect.poll(() => browser.onScreen).toBe(true);
     expect(browser.open?.page).toBe(window);
+  });
+
+  test('a type no app previews: the student reads the alert with the window out of the way, then is back on the page', async ({
+    device,
+    standIns,
+  }) => {
+    device.native.openableTypes.clear();
+    const alerts = watchAlerts(device);
+    await startSignedIn(device);
+    const { browser } = ios(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
+    const window = await device.window();
+    await window.locator('#file-link').click();
+    await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
+    await expect
+      .poll(() => alerts)
+      .toEqual([{ message: 'You do not have any application to open this file', underWindow: false }]);
+    await expect.poll(() => browser.onScreen).toBe(true);
+    expect(browser.open?.loads.at(-1)).toBe(`http://campus.localhost:${standIns.port}/files/reglement.pdf`);
   });
 
   test('a favourite whose address holds characters iOS does not read opens its page', async ({
