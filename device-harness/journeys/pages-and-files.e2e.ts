@@ -102,6 +102,8 @@ test.describe('in-app windows on the device', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
+    // the second open's page first: a link followed while it loads is lost with its document
+    await expect(window.locator('#file-link')).toBeVisible();
     await window.evaluate(
       (href) => (location.href = href),
       `http://campus.localhost:${standIns.port}/files/reglement.pdf`,

@@ -15,4 +15,15 @@ test.describe('a start on iOS', () => {
     await expect.poll(() => device.native.keystore.has('capacitor-storage_loginInfo')).toBe(false);
     expect(await control.requests('token')).toEqual([]);
   });
+
+  test('the page finds neither requestIdleCallback nor scheduler, which WKWebView lacks, and still starts', async ({
+    device,
+  }) => {
+    await device.start({ preferences: { lang: 'en', agreedTermsAndConditions: 'true' }, rememberedStudent: null });
+    await expect(device.page.locator('page-login')).toBeVisible();
+    expect(
+      await device.page.evaluate(() => [typeof window.requestIdleCallback, typeof (window as { scheduler?: unknown }).scheduler]),
+    ).toEqual(['undefined', 'undefined']);
+    expect(await device.page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform())).toBe('ios');
+  });
 });
