@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CordovaExec, NativeCall, ShellBridge } from '../native/bridge';
 import { CapacitorSide, type FileRecord } from '../native/capacitor-plugins';
-import { OneSignalSide } from '../native/cordova-plugins';
+import { OneSignalSide, type WindowRecord } from '../native/cordova-plugins';
 import { wireRequest } from '../native/http';
 
 /** NSSearchPathForDirectories(.documentDirectory) of the app's container on a phone. */
@@ -219,19 +219,12 @@ function webKitShows(type: string): boolean {
 /** How long UIKit's dismissal of the window takes before viewDidDisappear reports the exit. */
 const DISMISS_MS = 350;
 
-export interface IosWindowRecord {
-  url: string;
-  target: string;
-  options: string;
+/** One open of the iOS window, recorded as Android's windows are. */
+export interface IosWindowRecord extends Omit<WindowRecord, 'ended'> {
   /** What `[NSURL URLWithString:relativeToURL:]` made of the address: null leaves the window blank. */
   read: string | null;
-  loads: string[];
-  scripts: string[];
-  /** Always empty: WKWebView reports no downloads to the plug-in. Kept for the shared journeys. */
-  downloads: string[];
   /** How this open's events ended: the window closed, or a later open took the window over. */
   ended?: 'closed' | 'closed-by-user' | 'taken-over';
-  page?: Page;
 }
 
 
