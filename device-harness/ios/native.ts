@@ -216,8 +216,6 @@ function webKitShows(type: string): boolean {
   return ['application/pdf', 'application/xhtml+xml', 'application/xml', 'application/json'].includes(type);
 }
 
-/** How long UIKit's dismissal of the window takes before viewDidDisappear reports the exit. */
-const DISMISS_MS = 350;
 
 /** One open of the iOS window, recorded as Android's windows are. */
 export interface IosWindowRecord extends Omit<WindowRecord, 'ended'> {
@@ -243,6 +241,11 @@ export class IosInAppBrowserSide {
   readonly windows: IosWindowRecord[] = [];
   /** View controllers created: one per window that came and went. */
   controllers = 0;
+  /**
+   * How long UIKit takes from the close to viewDidDisappear, which reports the exit: the
+   * dismissal's animation, longer on a slow phone or a busy main thread.
+   */
+  dismissMs = 350;
 
   private controller: { page: Page; presented: boolean; owner: IosWindowRecord } | undefined;
   private callback: CordovaExec | undefined;
@@ -276,7 +279,8 @@ export class IosInAppBrowserSide {
         await this.openWindow(exec, String(first), String(second ?? '_self'), String(third ?? ''));
         return;
       case 'close':
-        await this.close('closed');
+        // the view controller's close returns at once (dispatch_async): the bridge goes on meanwhile
+        void this.close('closed');
         return;
       case 'show':
         if (this.controller) await this.present();
@@ -395,7 +399,7 @@ export class IosInAppBrowserSide {
     const controller = this.controller;
     if (!controller || this.exiting) return;
     this.exiting = true;
-    await new Promise((ok) => setTimeout(ok, DISMISS_MS));
+    await new Promise((ok) => setTimeout(ok, this.dismissMs));
     this.exiting = false;
     // whichever open holds the window now hears the exit, and the window goes
     const owner = controller.owner;

@@ -59,6 +59,9 @@ test.describe('one in-app window on iOS', () => {
   }) => {
     await startSignedIn(device);
     const { browser } = ios(device);
+    // a phone slow to dismiss the sign-out window: the login screen asks for its sign-in window
+    // before the exit has come, which the plug-in then hands to that open
+    browser.dismissMs = 1200;
     await device.page.locator('page-home #btnProfile').click();
     await device.page.locator('page-profile').getByText('Disconnect').click();
     await expect(device.page.locator('page-login')).toBeVisible();
@@ -66,8 +69,8 @@ test.describe('one in-app window on iOS', () => {
     await expect.poll(() => browser.windows.filter((w) => w.url.includes('/oauth2/v2.0/authorize')).length).toBe(2);
     // the provider's sign-in page in a window on screen, which stays there for the student
     await expect.poll(() => signIn()?.loads.some((l) => l.includes('/oauth2/v2.0/authorize'))).toBe(true);
-    // the sign-out window's exit, which goes to whichever open holds the window, has come and gone
-    await device.page.waitForTimeout(800);
+    // the sign-out window's exit has come and gone
+    await device.page.waitForTimeout(1500);
     expect(signIn()?.ended).toBeUndefined();
     expect(browser.onScreen).toBe(true);
     const window = await device.window();

@@ -79,6 +79,7 @@ class DeviceBrowserWindow implements BrowserWindow {
   constructor(
     private readonly ref: InAppBrowserRef,
     onEnd: () => void,
+    private readonly onClose?: () => void,
   ) {
     this.events.onExit(onEnd);
     ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
@@ -126,7 +127,9 @@ class DeviceBrowserWindow implements BrowserWindow {
 
   close(): void {
     // likewise a close after the end would close the window open now
-    if (!this.events.isExited) this.ref.close();
+    if (this.events.isExited) return;
+    this.onClose?.();
+    this.ref.close();
   }
 }
 
@@ -136,8 +139,9 @@ class DeviceBrowserWindow implements BrowserWindow {
  * (InAppBrowser.java) the new open dismisses the dialog on screen and shows a new one; on iOS
  * (CDVWKInAppBrowser.m) it navigates the same window and presents it again. Either way a new
  * open ends the previous window here. "_system" hands the URL to the phone's browser and leaves
- * the window alone. iOS also gets addresses it can read, and its window is reported to
- * IosInAppWindow, which gets it out of the way of the app's own previews and alerts.
+ * the window alone. iOS also gets addresses it can read, an open that waits while the window
+ * the app closes is being dismissed, and its window reported to IosInAppWindow, which gets it
+ * out of the way of the app's own previews and alerts.
  */
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
@@ -153,10 +157,17 @@ export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
     const ios = platform === 'ios';
     const address = url ? (ios ? readableAddress(url) : url) : 'about:blank';
     const translated = translateOptions(options, platform);
-    const ref = browser.open(address, target, translated);
-    const opened = new DeviceBrowserWindow(ref, () => {
-      if (this.current === opened) this.current = undefined;
-    });
+    const ref =
+      ios && target !== '_system'
+        ? this.iosWindow.open(() => browser.open(address, target, translated))
+        : browser.open(address, target, translated);
+    const opened = new DeviceBrowserWindow(
+      ref,
+      () => {
+        if (this.current === opened) this.current = undefined;
+      },
+      ios ? () => this.iosWindow.closeAsked(ref) : undefined,
+    );
     if (target === '_system') return opened;
     const previous = this.current;
     this.current = opened;

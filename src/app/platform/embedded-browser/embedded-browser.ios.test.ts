@@ -9,17 +9,18 @@ import { IosInAppWindow } from './ios-window';
 
 /** The plug-in's ref with what iOS adds to the Android path: hide and show. */
 function fakeRef() {
-  const exits: (() => void)[] = [];
+  const listeners = new Map<string, ((event: { type: string; url?: string }) => void)[]>();
+  const fire = (type: string, url?: string) => listeners.get(type)?.forEach((l) => l({ type, url }));
   const ref = {
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'exit') exits.push(listener);
+    addEventListener: (type: string, listener: (event: { type: string; url?: string }) => void) => {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     },
     executeScript: vi.fn(),
     close: vi.fn(),
     hide: vi.fn(),
     show: vi.fn(),
   };
-  return { ref: ref as InAppBrowserRef & typeof ref, exit: () => exits.forEach((l) => l()) };
+  return { ref: ref as InAppBrowserRef & typeof ref, exit: () => fire('exit'), fire };
 }
 
 function setup(platform: string) {
@@ -78,5 +79,36 @@ describe('DeviceEmbeddedBrowser on iOS', () => {
     const { browser, stack } = setup('android');
     browser.open('http://c.example/a', '_blank', '');
     expect(stack.current).toBeUndefined();
+  });
+
+  it('opens after the exit of the window the app is closing, which the plug-in would hand to the new open', async () => {
+    const { browser, plugin, refs } = setup('ios');
+    const signOut = browser.open('http://c.example/logout', '_blank', '');
+    signOut.close();
+    const signIn = browser.open('http://c.example/authorize', '_blank', '');
+    const loads: string[] = [];
+    const exits = vi.fn();
+    signIn.onLoadStop((url) => loads.push(url));
+    signIn.onExit(exits);
+    expect(plugin.open).toHaveBeenCalledTimes(1);
+    refs[0].exit();
+    await Promise.resolve();
+    expect(plugin.open).toHaveBeenCalledTimes(2);
+    refs[1].fire('loadstop', 'http://c.example/authorize');
+    expect(loads).toEqual(['http://c.example/authorize']);
+    expect(exits).not.toHaveBeenCalled();
+  });
+
+  it('never opens a window closed while it waited, and tells it has gone', async () => {
+    const { browser, plugin, refs } = setup('ios');
+    browser.open('http://c.example/a', '_blank', '').close();
+    const waiting = browser.open('http://c.example/b', '_blank', '');
+    const exits = vi.fn();
+    waiting.onExit(exits);
+    waiting.close();
+    refs[0].exit();
+    await Promise.resolve();
+    expect(plugin.open).toHaveBeenCalledTimes(1);
+    expect(exits).toHaveBeenCalledOnce();
   });
 });

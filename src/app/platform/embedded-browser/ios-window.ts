@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { nextTask } from '../../core/frames';
+import type { InAppBrowserRef } from './embedded-browser.device';
 
 /** What RFC 1808 allows in an address, besides "%" escapes (iOS before 17 parses by it). */
 const READABLE = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]/;
@@ -56,6 +57,63 @@ function hideable(ref: object): ref is HideableWindow {
   return typeof r.hide === 'function' && typeof r.show === 'function';
 }
 
+/** Longest wait for a closing window's exit before an open goes ahead anyway. */
+const EXIT_WAIT_MS = 3000;
+
+type ExitSource = Pick<InAppBrowserRef, 'addEventListener'>;
+
+/**
+ * A window whose open waits for the exit of the window the app is closing. CDVWKInAppBrowser.m
+ * keeps its window until UIKit has dismissed it: an open before that takes the closing window
+ * over, and the exit, when it comes, goes to the new open and takes its window away. What the
+ * app does with the window meanwhile waits too; closed before it opened, it never opens.
+ */
+class WindowAfterExit implements InAppBrowserRef, HideableWindow {
+  private ref: (InAppBrowserRef & Partial<HideableWindow>) | undefined;
+  private cancelled = false;
+  private readonly waiting: ((ref: InAppBrowserRef & Partial<HideableWindow>) => void)[] = [];
+  private readonly exits: (() => void)[] = [];
+
+  constructor(exited: Promise<void>, open: () => InAppBrowserRef) {
+    void exited.then(() => {
+      if (this.cancelled) {
+        for (const exit of this.exits) exit();
+        return;
+      }
+      const ref = open() as InAppBrowserRef & Partial<HideableWindow>;
+      this.ref = ref;
+      for (const call of this.waiting.splice(0)) call(ref);
+    });
+  }
+
+  private when(call: (ref: InAppBrowserRef & Partial<HideableWindow>) => void): void {
+    if (this.ref) call(this.ref);
+    else this.waiting.push(call);
+  }
+
+  addEventListener(...[type, listener]: Parameters<InAppBrowserRef['addEventListener']>): void {
+    if (type === 'exit') this.exits.push(() => listener({ type }));
+    this.when((ref) => ref.addEventListener(type, listener));
+  }
+
+  executeScript(details: { code: string }, callback: (result: unknown) => void): void {
+    this.when((ref) => ref.executeScript(details, callback));
+  }
+
+  close(): void {
+    if (this.ref) this.ref.close();
+    else this.cancelled = true;
+  }
+
+  hide(): void {
+    this.when((ref) => ref.hide?.());
+  }
+
+  show(): void {
+    this.when((ref) => ref.show?.());
+  }
+}
+
 /**
  * iOS shows the in-app window in a UIWindow of its own over the app's (CDVWKInAppBrowser.m),
  * while the file preview (FileOpenerPlugin.swift) and the web view's alerts are presented from
@@ -67,6 +125,8 @@ function hideable(ref: object): ref is HideableWindow {
 export class IosInAppWindow {
   private window: HideableWindow | undefined;
   private hidden = false;
+  /** The exit of the window the app asked to close, until it has come. */
+  private closing: Promise<void> | undefined;
   /** Counts hides: a restore that a later hide has overtaken does nothing. */
   private hides = 0;
 
@@ -87,6 +147,24 @@ export class IosInAppWindow {
     this.hides++;
     this.window = undefined;
     this.hidden = false;
+  }
+
+  /** The app closes a window: until its exit has come, opens wait for it (`open`). */
+  closeAsked(ref: ExitSource): void {
+    const exited = new Promise<void>((resolve) => {
+      ref.addEventListener('exit', () => resolve());
+      // an exit that never comes must not hold the next window back for good
+      setTimeout(resolve, EXIT_WAIT_MS);
+    });
+    this.closing = exited;
+    void exited.then(() => {
+      if (this.closing === exited) this.closing = undefined;
+    });
+  }
+
+  /** Opens at once, or once the window being closed has gone. */
+  open(open: () => InAppBrowserRef): InAppBrowserRef {
+    return this.closing ? new WindowAfterExit(this.closing, open) : open();
   }
 
   /** Presents something of the app's own (a preview) with the window out of the way meanwhile. */
