@@ -2,26 +2,25 @@ import { expect, test } from '../fixtures';
 import { pageWindows, startSignedIn, tab } from './helpers';
 
 test.describe('in-app windows on the device', () => {
-  test(
-    'a service opens twice, the first window dismissed as Android does, one window on screen',
-    { tag: '@android' },
-    async ({ device, standIns }) => {
-      await startSignedIn(device);
-      await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-      const url = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
-      await expect.poll(() => pageWindows(device).length).toBe(2);
-      const [first, second] = pageWindows(device);
-      expect([first.url, second.url]).toEqual([url, url]);
-      expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
-      expect(first.ended).toBe('replaced');
-      await expect.poll(() => second.loads).toEqual([url]);
-      // the student closes the window on screen: nothing else opens
-      await device.browser.closeByUser();
-      await device.page.waitForTimeout(300);
-      expect(pageWindows(device)).toHaveLength(2);
-      await expect(device.page.locator('page-home')).toBeVisible();
-    },
-  );
+  test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
+    device,
+    standIns,
+  }) => {
+    await startSignedIn(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    const url = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const [first, second] = pageWindows(device);
+    expect([first.url, second.url]).toEqual([url, url]);
+    expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
+    expect(first.ended).toBe('replaced');
+    await expect.poll(() => second.loads).toEqual([url]);
+    // the student closes the window on screen: nothing else opens
+    await device.browser.closeByUser();
+    await device.page.waitForTimeout(300);
+    expect(pageWindows(device)).toHaveLength(2);
+    await expect(device.page.locator('page-home')).toBeVisible();
+  });
 
   test('a favourite gets the ticket as a cookie through the plug-in script, then opens again', async ({
     device,
@@ -112,23 +111,22 @@ test.describe('in-app windows on the device', () => {
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });
 
-  test(
-    'the PDF a service page links to, which the window reports as a download, is saved and opened',
-    { tag: '@android' },
-    async ({ device, standIns }) => {
-      await startSignedIn(device);
-      await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-      await expect.poll(() => pageWindows(device).length).toBe(2);
-      const window = await device.window();
-      await window.locator('#file-link').click();
-      // Android's web view shows no PDF: its download listener reports it, no page load does
-      await expect
-        .poll(() => device.browser.open?.downloads)
-        .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
-      await expect
-        .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-        .toEqual(['download ok', 'open ok']);
-      expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
-    },
-  );
+  test('the PDF a service page links to, which the window reports as a download, is saved and opened @android', async ({
+    device,
+    standIns,
+  }) => {
+    await startSignedIn(device);
+    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
+    await expect.poll(() => pageWindows(device).length).toBe(2);
+    const window = await device.window();
+    await window.locator('#file-link').click();
+    // Android's web view shows no PDF: its download listener reports it, no page load does
+    await expect
+      .poll(() => device.browser.open?.downloads)
+      .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
+    await expect
+      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
+      .toEqual(['download ok', 'open ok']);
+    expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
+  });
 });
