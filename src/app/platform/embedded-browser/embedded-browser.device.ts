@@ -155,7 +155,8 @@ export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
     if (!browser) throw new Error('the embedded browser plug-in is not available');
     const platform = this.platform();
     const ios = platform === 'ios';
-    const address = url ? (ios ? readableAddress(url) : url) : 'about:blank';
+    const given = url ?? 'about:blank';
+    const address = ios ? readableAddress(given) : given;
     const translated = translateOptions(options, platform);
     const ref =
       ios && target !== '_system'
