@@ -443,6 +443,7 @@ export class IosOneSignalSide extends OneSignalSide {
 
   constructor(bridge: ShellBridge) {
     super(bridge);
+    // every other action as the Android fake answers it (its handler is private to it)
     const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
     bridge.cordovaService('OneSignalPush', (exec) => {
       if (exec.call.action === 'addNotificationClickListener') {
