@@ -10,11 +10,20 @@ import { ShellBridge } from './native/bridge';
 import { CapacitorSide } from './native/capacitor-plugins';
 import { InAppBrowserSide, OneSignalSide, SqliteSide } from './native/cordova-plugins';
 import { APP_ORIGIN } from './shell/injected-script';
+import { IosShellBridge } from './ios/bridge';
+import { IosCapacitorSide, IosInAppBrowserSide, IosOneSignalSide } from './ios/native';
 
 export { expect };
 
 const ASSETS = resolve(process.env['HARNESS_ASSETS'] ?? 'android/app/src/main/assets');
 export const PUBLIC = join(ASSETS, 'public');
+/** The iOS project's App folder: public/ and the bridge's capacitor.config.json. */
+const IOS_APP = resolve(process.env['HARNESS_IOS_APP'] ?? 'ios/App/App');
+
+/** The phone each Playwright project models (its `platform` option). */
+export type Platform = 'android' | 'ios';
+
+const publicOf = (platform: Platform) => (platform === 'ios' ? join(IOS_APP, 'public') : PUBLIC);
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\]|.+\.localhost)$/;
 
@@ -37,16 +46,19 @@ export interface StartOptions {
 
 /** The phone: the web view page, its native side and what the native side recorded. */
 export interface Device {
+  platform: Platform;
   page: Page;
   bridge: ShellBridge;
   native: CapacitorSide;
-  browser: InAppBrowserSide;
+  browser: InAppBrowserSide | IosInAppBrowserSide;
   sqlite: SqliteSide;
   push: OneSignalSide;
   /** Launches the app: the web view loads the shell's start page. */
   start(options?: StartOptions): Promise<void>;
   /** The page of the in-app window on screen, once one is open (and has a page). */
   window(): Promise<Page>;
+  /** The iOS fakes with what only they record; undefined on Android. */
+  ios?: { native: IosCapacitorSide; browser: IosInAppBrowserSide; push: IosOneSignalSide };
 }
 
 /**
@@ -128,10 +140,11 @@ function shellAsset(
   pathname: string,
   port: number,
   config: Record<string, unknown> = {},
+  root = PUBLIC,
 ): { body: Buffer | string; type: string } {
   const path = decodeURIComponent(pathname);
-  const file = normalize(join(PUBLIC, path));
-  const inside = file === PUBLIC || file.startsWith(PUBLIC + sep);
+  const file = normalize(join(root, path));
+  const inside = file === root || file.startsWith(root + sep);
   if (inside && existsSync(file) && statSync(file).isFile()) {
     const body = readFileSync(file);
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -141,7 +154,7 @@ function shellAsset(
     }
     return { body, type };
   }
-  return { body: readFileSync(join(PUBLIC, 'index.html')), type: CONTENT_TYPES['.html'] };
+  return { body: readFileSync(join(root, 'index.html')), type: CONTENT_TYPES['.html'] };
 }
 
 interface Fixtures {
@@ -149,11 +162,12 @@ interface Fixtures {
   device: Device;
 }
 
-export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
+export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: Platform }>({
+  platform: ['android', { option: true, scope: 'worker' }],
+
   standIns: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startStandIns({ port: 0, appDir: PUBLIC });
+    async ({ platform }, use) => {
+      const server = await startStandIns({ port: 0, appDir: publicOf(platform) });
       await use({ origin: server.origin, port: server.port, control: new ControlClient(server.origin) });
       await server.close();
     },
@@ -165,18 +179,33 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await use(standIns.control);
   },
 
-  device: async ({ page, context, standIns, control }, use, testInfo) => {
+  device: async ({ page, context, standIns, control, platform }, use, testInfo) => {
     const recorder = new BrowserRecorder();
     await recorder.attach(context);
-    const bridge = new ShellBridge();
+    let ios: Device['ios'];
+    let bridge: ShellBridge;
+    if (platform === 'ios') {
+      bridge = new IosShellBridge();
+      ios = {
+        native: new IosCapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
+        browser: new IosInAppBrowserSide(bridge, context),
+        push: new IosOneSignalSide(bridge),
+      };
+      const browser = ios.browser;
+      ios.native.windowOnScreen = () => browser.onScreen;
+    } else {
+      bridge = new ShellBridge();
+    }
     let config: Record<string, unknown> = {};
     const device: Device = {
+      platform,
       page,
       bridge,
-      native: new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
-      browser: new InAppBrowserSide(bridge, context),
+      native: ios?.native ?? new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
+      browser: ios?.browser ?? new InAppBrowserSide(bridge, context),
       sqlite: new SqliteSide(bridge),
-      push: new OneSignalSide(bridge),
+      push: ios?.push ?? new OneSignalSide(bridge),
+      ios,
       start: async (options = {}) => {
         config = options.config ?? {};
         if (options.rememberedStudent !== undefined) await control.remember(options.rememberedStudent);
@@ -207,11 +236,12 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await context.route(
       (url) => url.origin === APP_ORIGIN,
       async (route) => {
-        const { body, type } = shellAsset(new URL(route.request().url()).pathname, standIns.port, config);
+        const url = new URL(route.request().url());
+        const { body, type } = shellAsset(url.pathname, standIns.port, config, publicOf(platform));
         await route.fulfill({ status: 200, body, headers: { 'Content-Type': type } });
       },
     );
-    await bridge.attach(page, ASSETS);
+    await bridge.attach(page, platform === 'ios' ? IOS_APP : ASSETS);
     const stop = listenToSurroundings(standIns.port, device);
     await control.waitForApp();
     await use(device);

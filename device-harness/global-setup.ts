@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 const SHIPPED = 'android/app/src/main/assets';
+/** What the iOS project ships: the bundle's public folder and the bridge's capacitor.config.json. */
+const SHIPPED_IOS = 'ios/App/App';
 
 function run(command: string, args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((ok, fail) => {
@@ -29,10 +31,10 @@ function harnessConfig(): string {
 }
 
 /**
- * Builds the production bundle once, syncs it into the Android project as a phone build does
- * (`ng build`, then `cap sync android`), and copies what the project ships into a folder of this
- * run. SKIP_BUILD=1 takes the Android project's assets as they stand (`npm test` has just built
- * and synced them).
+ * Builds the production bundle once, syncs it into the Android and iOS projects as a phone build
+ * does (`ng build`, then `cap sync`; on this machine the iOS sync skips CocoaPods), and copies what
+ * each project ships into a folder of this run. SKIP_BUILD=1 takes the projects' assets as they
+ * stand (`npm test` has just built and synced them).
  */
 export default async function globalSetup(): Promise<() => void> {
   if (process.env['SKIP_BUILD'] !== '1') {
@@ -45,9 +47,15 @@ export default async function globalSetup(): Promise<() => void> {
     // the harness brings its own configuration (below), so the sync hook's check of
     // www/assets/config/app-config.json is let through, as for CI's sync check
     await run(process.execPath, [cap, 'sync', 'android'], { QUILLON_SYNC_WITHOUT_CONFIG: '1' });
+    await run(process.execPath, [cap, 'sync', 'ios'], { QUILLON_SYNC_WITHOUT_CONFIG: '1' });
   }
-  if (!existsSync(join(SHIPPED, 'public/index.html')) || !existsSync(join(SHIPPED, 'public/cordova.js'))) {
-    throw new Error(`${SHIPPED}/public is missing: run "npx ng build && npx cap sync android" first`);
+  for (const [shipped, platform] of [
+    [SHIPPED, 'android'],
+    [SHIPPED_IOS, 'ios'],
+  ]) {
+    if (!existsSync(join(shipped, 'public/index.html')) || !existsSync(join(shipped, 'public/cordova.js'))) {
+      throw new Error(`${shipped}/public is missing: run "npx ng build && npx cap sync ${platform}" first`);
+    }
   }
   const runDir = resolve('dist/device-harness', `run-${process.pid}`);
   rmSync(runDir, { recursive: true, force: true });
@@ -55,5 +63,9 @@ export default async function globalSetup(): Promise<() => void> {
   cpSync(SHIPPED, join(runDir, 'assets'), { recursive: true });
   writeFileSync(join(runDir, 'assets/public/assets/config/app-config.json'), harnessConfig());
   process.env['HARNESS_ASSETS'] = join(runDir, 'assets');
+  for (const part of ['public', 'capacitor.config.json'])
+    cpSync(join(SHIPPED_IOS, part), join(runDir, 'ios', part), { recursive: true });
+  writeFileSync(join(runDir, 'ios/public/assets/config/app-config.json'), harnessConfig());
+  process.env['HARNESS_IOS_APP'] = join(runDir, 'ios');
   return () => rmSync(runDir, { recursive: true, force: true });
 }

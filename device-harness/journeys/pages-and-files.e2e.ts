@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import { pageWindows, startSignedIn, tab } from './helpers';
 
 test.describe('in-app windows on the device', () => {
-  test('a service opens twice, the first window dismissed as Android does, one window on screen', async ({
+  test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
     device,
     standIns,
   }) => {
@@ -41,7 +41,8 @@ test.describe('in-app windows on the device', () => {
     expect(first.scripts).toEqual([
       `document.body.style.opacity = '0'; document.cookie = "CASTGC=TGT-42-harness";`,
     ]);
-    expect(first.ended).toBe('replaced');
+    // Android dismisses the first window; iOS navigates the same one (ios/journeys/windows.e2e.ts)
+    expect(first.ended).toBe(device.platform === 'ios' ? 'taken-over' : 'replaced');
     expect(second.url).toBe(link);
     const cookies = await context.cookies(link);
     expect(cookies.find((c) => c.name === 'CASTGC')?.value).toBe('TGT-42-harness');
@@ -101,6 +102,8 @@ test.describe('in-app windows on the device', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
+    // the second open's page first: a link followed while it loads is lost with its document
+    await expect(window.locator('#file-link')).toBeVisible();
     await window.evaluate(
       (href) => (location.href = href),
       `http://campus.localhost:${standIns.port}/files/reglement.pdf`,
@@ -109,7 +112,7 @@ test.describe('in-app windows on the device', () => {
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });
 
-  test('the PDF a service page links to, which the window reports as a download, is saved and opened', async ({
+  test('the PDF a service page links to, which the window reports as a download, is saved and opened @android', async ({
     device,
     standIns,
   }) => {

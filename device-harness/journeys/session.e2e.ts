@@ -39,7 +39,12 @@ test.describe('session on the device', () => {
     const state = authorize.searchParams.get('state')!;
     expect(state.length).toBeGreaterThanOrEqual(16);
     // the options reach the plug-in as it parses them: no quotes, no empty values
-    expect(device.browser.windows[0].options).toBe('usewkwebview=yes,hideurlbar=yes,toolbarcolor=#FF3A52');
+    // iOS reads no hideurlbar: location=no hides its address bar
+    expect(device.browser.windows[0].options).toBe(
+      device.platform === 'ios'
+        ? 'usewkwebview=yes,toolbarcolor=#FF3A52,location=no'
+        : 'usewkwebview=yes,hideurlbar=yes,toolbarcolor=#FF3A52',
+    );
 
     await window.getByRole('button', { name: 'Jean Dupont' }).click();
     await expect.poll(() => device.browser.windows[0].ended).toBe('closed');

@@ -89,7 +89,7 @@ export class CordovaExec {
  * proxy) for Capacitor, `cordova.callbackFromNative(…)` evaluated in the page for Cordova.
  */
 export class ShellBridge {
-  private page: Page | undefined;
+  protected page: Page | undefined;
   private readonly capacitor = new Map<string, Map<string, CapacitorHandler>>();
   private readonly cordova = new Map<string, CordovaHandler>();
   /** Every Capacitor call that reached the native side, as "Plugin.method", in order. */
@@ -132,7 +132,7 @@ export class ShellBridge {
     await page.addInitScript({ content: shellScript(assetsDir, BINDING) });
   }
 
-  private receive(message: string): void {
+  protected receive(message: string): void {
     const data = JSON.parse(message) as Partial<CordovaCall> & Partial<CapacitorCall> & { type?: string };
     if ((data.type as string | undefined) === 'js.error') return;
     if ((data.type as string | undefined) === 'harness.page-start') {
@@ -248,7 +248,7 @@ export class ShellBridge {
     );
   }
 
-  private evaluate(run: (page: Page) => Promise<unknown>): void {
+  protected evaluate(run: (page: Page) => Promise<unknown>): void {
     const page = this.page;
     if (!page || page.isClosed()) return;
     // evaluateJavascript does not wait, and a page that is gone drops the answer

@@ -26,6 +26,7 @@ import { PortalHttp } from './providers/http/portal-http';
 import { StudentSession } from './providers/session/student-session';
 import { parseLoginInfo } from './providers/user/session-record';
 import { User } from './providers/user/user';
+import { sessionOfThisInstall } from './startup/first-start';
 import { startLanguage } from './startup/language-files';
 
 export type RootPage = 'login' | 'tabs';
@@ -93,9 +94,10 @@ export class AppComponent {
       },
     );
 
-    this.storage.get(StorageKeys.agreedTermsAndConditions).then(
-      (agreed) => {
-        if (isSet(agreed)) return;
+    const agreed = this.storage.get(StorageKeys.agreedTermsAndConditions);
+    agreed.then(
+      (flag) => {
+        if (isSet(flag)) return;
         // The alert and its controller are loaded only when a first start needs them.
         void language
           .then(() => import('./startup/terms-alert'))
@@ -105,7 +107,7 @@ export class AppComponent {
       () => debugLog('reading the terms flag failed (AppComponent)'),
     );
 
-    this.storage.get(StorageKeys.loginInfo).then(
+    sessionOfThisInstall(this.storage, agreed).then(
       (stored) => {
         if (!isSet(stored)) {
           this.setRoot('login');

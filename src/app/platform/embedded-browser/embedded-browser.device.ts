@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { WindowEvents } from '../shared/browser-window';
 import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
+import { IosInAppWindow, readableAddress } from './ios-window';
 
 interface InAppBrowserEvent {
   type: string;
@@ -80,6 +81,7 @@ class DeviceBrowserWindow implements BrowserWindow {
   constructor(
     private readonly ref: InAppBrowserRef,
     onEnd: () => void,
+    private readonly onClose?: () => void,
   ) {
     this.events.onExit(onEnd);
     ref.addEventListener('loadstop', (event) => this.events.loaded(event.url ?? ''));
@@ -127,7 +129,9 @@ class DeviceBrowserWindow implements BrowserWindow {
 
   close(): void {
     // likewise a close after the end would close the window open now
-    if (!this.events.isExited) this.ref.close();
+    if (this.events.isExited) return;
+    this.onClose?.();
+    this.ref.close();
   }
 
   show(): void {
@@ -137,28 +141,56 @@ class DeviceBrowserWindow implements BrowserWindow {
 }
 
 /**
- * The plug-in holds one window and one event callback (InAppBrowser.java and CDVWKInAppBrowser.m
- * alike): opening another dismisses the one on screen and sends it no exit, and from then on its
- * events, scripts and close reach the new one. So a new open ends the previous window here.
- * "_system" hands the URL to the phone's browser and leaves the window alone.
+ * The plug-in holds one event callback: a new open takes it, and the window opened before hears
+ * no more, not even an exit, while scripts and a close reach whatever is open now. On Android
+ * (InAppBrowser.java) the new open dismisses the dialog on screen and shows a new one; on iOS
+ * (CDVWKInAppBrowser.m) it navigates the same window and presents it again. Either way a new
+ * open ends the previous window here. "_system" hands the URL to the phone's browser and leaves
+ * the window alone. iOS also gets addresses it can read, an open that waits while the window
+ * the app closes is being dismissed, and its window reported to IosInAppWindow, which gets it
+ * out of the way of the app's own previews and alerts.
  */
 @Injectable()
 export class DeviceEmbeddedBrowser implements EmbeddedBrowserPort {
   private readonly plugin = inject(IN_APP_BROWSER);
   private readonly platform = inject(NATIVE_PLATFORM);
+  private readonly iosWindow = inject(IosInAppWindow);
   private current: DeviceBrowserWindow | undefined;
 
   open(url: string | null | undefined, target: string, options: string): BrowserWindow {
     const browser = this.plugin();
     if (!browser) throw new Error('the embedded browser plug-in is not available');
-    const ref = browser.open(url ?? 'about:blank', target, translateOptions(options, this.platform()));
-    const opened = new DeviceBrowserWindow(ref, () => {
-      if (this.current === opened) this.current = undefined;
-    });
+    const platform = this.platform();
+    const ios = platform === 'ios';
+    const given = url ?? 'about:blank';
+    const address = ios ? readableAddress(given) : given;
+    const translated = translateOptions(options, platform);
+    const ref =
+      ios && target !== '_system'
+        ? this.iosWindow.open(() => browser.open(address, target, translated))
+        : browser.open(address, target, translated);
+    const opened = new DeviceBrowserWindow(
+      ref,
+      () => {
+        if (this.current === opened) this.current = undefined;
+      },
+      ios ? () => this.iosWindow.closeAsked(ref) : undefined,
+    );
     if (target === '_system') return opened;
     const previous = this.current;
     this.current = opened;
     previous?.end();
+    if (ios) this.reportWindow(ref, translated);
     return opened;
+  }
+
+  /**
+   * A window opened hidden is not on screen, unless it took over the one that was: iOS leaves
+   * that one presented.
+   */
+  private reportWindow(ref: InAppBrowserRef, options: string): void {
+    if (options.split(',').includes('hidden=yes') && !this.iosWindow.current) return;
+    this.iosWindow.shown(ref);
+    ref.addEventListener('exit', () => this.iosWindow.gone(ref));
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { IosInAppWindow } from '../embedded-browser/ios-window';
 import { notThenable, pluginToken } from '../shared/plugin-loader';
 import { FileOpenerPort } from './file-opener.port';
 
@@ -24,11 +25,13 @@ export class NoAppToOpenError extends Error {
 @Injectable()
 export class DeviceFileOpener implements FileOpenerPort {
   private readonly load = inject(FILE_OPENER_PLUGIN);
+  private readonly iosWindow = inject(IosInAppWindow);
 
   async open(localUrl: string, mimeType: string): Promise<void> {
     const opener = await this.load();
     try {
-      await opener.open({ filePath: localUrl, contentType: mimeType });
+      // iOS presents the preview under the in-app window, and answers once it is dismissed
+      await this.iosWindow.aside(() => opener.open({ filePath: localUrl, contentType: mimeType }));
     } catch (error) {
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;

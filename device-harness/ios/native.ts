@@ -1,0 +1,519 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { CordovaExec, NativeCall, ShellBridge } from '../native/bridge';
+import { CapacitorSide, type FileRecord } from '../native/capacitor-plugins';
+import { OneSignalSide, type WindowRecord } from '../native/cordova-plugins';
+import { wireRequest } from '../native/http';
+
+/** NSSearchPathForDirectories(.documentDirectory) of the app's container on a phone. */
+export const DOCUMENTS = '/var/mobile/Containers/Data/Application/5F1C2A3B-QUILLON/Documents';
+
+/**
+ * `[NSURL URLWithString:]` (and Swift's URL(string:)) as iOS before 17 parses: a character that
+ * RFC 1808 does not allow (a space, an accented letter, `"<>\^{|}` and the backtick), a "%" not
+ * followed by two hex digits, or a second "#" gives nil. iOS 17 encodes such characters for apps
+ * built with its SDK; the school's students still carry earlier systems.
+ */
+export function nsUrl(text: string): string | null {
+  if (!/^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/.test(text)) return null;
+  if (/%(?![0-9A-Fa-f]{2})/.test(text)) return null;
+  if (text.indexOf('#') !== text.lastIndexOf('#')) return null;
+  return text;
+}
+
+/** NSString.removingPercentEncoding; nil (undefined) for a malformed escape. */
+function removingPercentEncoding(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** URL(string:).path: the scheme and authority go, the query and fragment too, escapes decoded. */
+function urlPath(text: string): string | undefined {
+  if (nsUrl(text) === null) return undefined;
+  const path = text
+    .replace(/[?#].*$/s, '')
+    .replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:/, '')
+    .replace(/^\/\/[^/]*/, '');
+  return removingPercentEncoding(path);
+}
+
+export interface Preview {
+  /** The file the preview shows, as a path on the phone. */
+  path: string;
+  /** The in-app window was on screen: the preview, presented from the app's view controller, lay under it. */
+  underWindow: boolean;
+  dismissed: boolean;
+}
+
+/**
+ * The Capacitor plug-ins' iOS sides where they differ from Android's: Filesystem's External is the
+ * app's Documents folder, FileTransfer downloads over URLSession (whose cookie store is not
+ * WebKit's: the web view's and the windows' cookies never reach it) and reads its addresses with
+ * URL(string:), FileOpener (FileOpenerPlugin.swift) previews the file with a
+ * UIDocumentInteractionController presented from the app's view controller and answers only when
+ * the student dismisses it, and App reports the lifecycle in UIKit's order.
+ */
+export class IosCapacitorSide extends CapacitorSide {
+  readonly previews: Preview[] = [];
+  /** Whether the in-app window is on screen, asked at the moment a preview is presented. */
+  windowOnScreen: () => boolean = () => false;
+  private readonly pendingPreviews: NativeCall[] = [];
+
+  constructor(
+    private readonly ios: ShellBridge,
+    externalDir: string,
+    version: string,
+  ) {
+    super(ios, externalDir, version);
+    this.registerIos();
+  }
+
+  override localFile(phonePath: string): string | undefined {
+    const path = phonePath.replace(/\/+$/, '');
+    if (path === DOCUMENTS) return this.externalDir;
+    if (!path.startsWith(`${DOCUMENTS}/`)) return undefined;
+    return join(this.externalDir, path.slice(DOCUMENTS.length + 1));
+  }
+
+  /** willResignActive, didEnterBackground; back: willEnterForeground, didBecomeActive. */
+  override lifecycle(event: 'pause' | 'resume'): number {
+    // with Cordova plug-ins on, the bridge sends no document pause or resume (setupCordovaCompatibility)
+    if (event === 'pause') {
+      this.ios.notify('App', 'appStateChange', { isActive: false });
+      return this.ios.notify('App', 'pause');
+    }
+    const n = this.ios.notify('App', 'resume');
+    this.ios.notify('App', 'appStateChange', { isActive: true });
+    return n;
+  }
+
+  /** The student closes the preview: documentInteractionControllerDidEndPreview resolves the call. */
+  dismissPreview(): void {
+    const call = this.pendingPreviews.shift();
+    const preview = this.previews.find((p) => !p.dismissed);
+    if (preview) preview.dismissed = true;
+    call?.resolve();
+  }
+
+  private registerIos(): void {
+    const b = this.ios;
+    const documents = (call: NativeCall): string | undefined => {
+      const directory = call.string('directory');
+      // IONFILEDirectoryType: DATA, DOCUMENTS and every EXTERNAL* are the Documents folder
+      if (directory === 'EXTERNAL' || directory === 'DOCUMENTS' || directory === 'DATA') return DOCUMENTS;
+      call.reject(`directory ${String(directory)} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
+      return undefined;
+    };
+    // native-bridge.js hands every console line to the Console plug-in on iOS (it prints them)
+    b.capacitorPlugin('Console', { log: () => undefined });
+    const at = (dir: string, path: string) => (path ? `${dir}/${path.replace(/^\/+/, '')}` : dir);
+    b.capacitorPlugin('Filesystem', {
+      // no permission to ask for on iOS: the app's own container
+      requestPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
+      checkPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
+      getUri: (call) => {
+        const dir = documents(call);
+        if (dir === undefined) return;
+        const path = call.string('path') ?? '';
+        // a folder's URL ends with "/"
+        call.resolve({ uri: `file://${path ? at(dir, path) : `${dir}/`}` });
+      },
+      mkdir: (call) => {
+        const dir = documents(call);
+        if (dir === undefined) return;
+        const local = this.localFile(at(dir, call.string('path') ?? ''));
+        if (!local) return call.reject('Invalid path', 'OS-PLUG-FILE-0006');
+        if (existsSync(local)) return call.reject('Directory already exists', 'OS-PLUG-FILE-0010');
+        mkdirSync(local, { recursive: true });
+        call.resolve();
+      },
+      stat: (call) => {
+        const dir = documents(call);
+        if (dir === undefined) return;
+        const phonePath = at(dir, call.string('path') ?? '');
+        const local = this.localFile(phonePath);
+        if (!local || !existsSync(local)) return call.reject('File does not exist', 'OS-PLUG-FILE-0008');
+        const info = statSync(local);
+        call.resolve({
+          name: phonePath.split('/').pop(),
+          type: info.isDirectory() ? 'directory' : 'file',
+          size: info.size,
+          mtime: info.mtimeMs,
+          ctime: info.ctimeMs,
+          uri: `file://${phonePath}${info.isDirectory() ? '/' : ''}`,
+        });
+      },
+    });
+    b.capacitorPlugin('FileTransfer', { downloadFile: (call) => this.iosDownload(call) });
+    b.capacitorPlugin('FileOpener', { open: (call) => this.iosOpen(call) });
+  }
+
+  /** FileTransferPlugin.validateAndPrepare, then IONFileTransferLib's URLSession download. */
+  private async iosDownload(call: NativeCall): Promise<void> {
+    const url = call.string('url') ?? '';
+    const path = call.string('path') ?? '';
+    const phonePath = urlPath(path) ?? '';
+    const record: FileRecord = { kind: 'download', path, url, androidPath: phonePath, outcome: 'ok' };
+    this.files.push(record);
+    if (nsUrl(url) === null) {
+      record.outcome = 'OS-PLUG-FLTR-0005';
+      return call.reject(`Invalid server URL was provided - ${url}`, 'OS-PLUG-FLTR-0005');
+    }
+    const local = this.localFile(phonePath);
+    if (!path || !local) {
+      record.outcome = 'OS-PLUG-FLTR-0004';
+      return call.reject('Path is invalid.', 'OS-PLUG-FLTR-0004');
+    }
+    let answer;
+    try {
+      // HTTPCookieStorage.shared: none of WebKit's cookies are in it
+      answer = await wireRequest(url, 'GET', {});
+    } catch {
+      record.outcome = 'OS-PLUG-FLTR-0008';
+      return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
+    }
+    if (answer.status >= 400) {
+      record.outcome = 'OS-PLUG-FLTR-0010';
+      return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010', { httpStatus: answer.status });
+    }
+    mkdirSync(dirname(local), { recursive: true });
+    writeFileSync(local, answer.body);
+    // the answer is the decoded path, no scheme
+    call.resolve({ path: phonePath });
+  }
+
+  /** FileOpenerPlugin.open: a path with escapes is read as URL(string:), one without as a file path. */
+  private iosOpen(call: NativeCall): void {
+    const filePath = call.string('filePath');
+    if (filePath === undefined) return call.reject('Must provide a filePath', '2');
+    const contentType = call.string('contentType') ?? '';
+    const decoded = removingPercentEncoding(filePath);
+    const phonePath = decoded === filePath ? filePath.replace('file://', '') : (urlPath(filePath) ?? '');
+    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath: phonePath, outcome: 'ok' };
+    this.files.push(record);
+    const local = this.localFile(phonePath);
+    if (!local || !existsSync(local) || !statSync(local).isFile()) {
+      record.outcome = '9';
+      return call.reject('File does not exist', '9');
+    }
+    if (!this.openableTypes.has(contentType)) {
+      // presentPreview answers NO for a type QuickLook cannot show
+      record.outcome = '8';
+      return call.reject('Failed to open the file preview', '8');
+    }
+    this.previews.push({ path: phonePath, underWindow: this.windowOnScreen(), dismissed: false });
+    this.pendingPreviews.push(call);
+  }
+}
+
+/** What WKWebView shows itself; anything else fails the navigation ("Frame load interrupted"). */
+function webKitShows(type: string): boolean {
+  if (type === '' || type.startsWith('text/') || type.startsWith('image/')) return true;
+  return ['application/pdf', 'application/xhtml+xml', 'application/xml', 'application/json'].includes(type);
+}
+
+
+/** One open of the iOS window, recorded as Android's windows are. */
+export interface IosWindowRecord extends Omit<WindowRecord, 'ended'> {
+  /** What `[NSURL URLWithString:relativeToURL:]` made of the address: null leaves the window blank. */
+  read: string | null;
+  /** How this open's events ended: the window closed, or a later open took the window over. */
+  ended?: 'closed' | 'closed-by-user' | 'taken-over';
+}
+
+
+/**
+ * CDVWKInAppBrowser.m: one view controller, created at the first open and kept until the window
+ * has gone. A later open only replaces the callback id (the earlier open's callback hears no
+ * more, not even an exit), navigates the same web view and presents it again, unless hidden=yes.
+ * `close` dismisses the window with UIKit's animation; the exit goes, once it has disappeared,
+ * to whichever open's callback holds the window then. The events are loadstart, loadstop and
+ * loaderror: a PDF shows inline and ends in a loadstop; there is no download event. The windows
+ * are pages of the test's context, so they share the app's cookies, as WKWebsiteDataStore's
+ * default store is shared with the app's web view. `hide` and `show` take the window off and
+ * back on screen. Not modelled: the toolbar, beforeload, clearing data.
+ */
+export class IosInAppBrowserSide {
+  readonly windows: IosWindowRecord[] = [];
+  /** View controllers created: one per window that came and went. */
+  controllers = 0;
+  /**
+   * How long UIKit takes from the close to viewDidDisappear, which reports the exit: the
+   * dismissal's animation, longer on a slow phone or a busy main thread.
+   */
+  dismissMs = 350;
+
+  private controller: { page: Page; presented: boolean; owner: IosWindowRecord } | undefined;
+  private callback: CordovaExec | undefined;
+  private exiting = false;
+
+  constructor(
+    private readonly bridge: ShellBridge,
+    private readonly context: BrowserContext,
+  ) {
+    bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
+  }
+
+  /** The latest open of the window that exists, shown or hidden. */
+  get open(): IosWindowRecord | undefined {
+    return this.controller?.owner;
+  }
+
+  get onScreen(): boolean {
+    return this.controller?.presented === true;
+  }
+
+  /** The student taps Done: the view controller's close, as the app's own. */
+  async closeByUser(): Promise<void> {
+    await this.close('closed-by-user');
+  }
+
+  private async execute(exec: CordovaExec): Promise<void> {
+    const [first, second, third] = exec.args;
+    switch (exec.call.action) {
+      case 'open':
+        await this.openWindow(exec, String(first), String(second ?? '_self'), String(third ?? ''));
+        return;
+      case 'close':
+        // the view controller's close returns at once (dispatch_async): the bridge goes on meanwhile
+        void this.close('closed');
+        return;
+      case 'show':
+        if (this.controller) await this.present();
+        return;
+      case 'hide':
+        if (this.controller) {
+          this.controller.presented = false;
+          await this.bridge.showApp();
+        }
+        return;
+      case 'injectScriptCode':
+        await this.inject(exec, String(first), second === true);
+        return;
+      default:
+        throw new Error(`InAppBrowser action ${exec.call.action} is not modelled`);
+    }
+  }
+
+  private async openWindow(exec: CordovaExec, url: string, target: string, options: string): Promise<void> {
+    const record: IosWindowRecord = { url, target, options, read: nsUrl(url), loads: [], scripts: [], downloads: [] };
+    this.windows.push(record);
+    if (target === '_system') {
+      record.ended = 'closed';
+      exec.send(undefined, true);
+      return;
+    }
+    // only a _blank open takes the callback id
+    const previous = this.controller?.owner;
+    if (previous && !previous.ended) previous.ended = 'taken-over';
+    this.callback = exec;
+    if (!this.controller) {
+      this.controllers++;
+      const page = await this.context.newPage();
+      this.controller = { page, presented: false, owner: record };
+      this.follow(page);
+    }
+    this.controller.owner = record;
+    record.page = this.controller.page;
+    exec.send(undefined, true);
+    // parseOptions: "hidden=yes" navigates without presenting
+    const hidden = /(^|,)hidden=yes(,|$)/i.test(options);
+    if (record.read !== null) this.controller.page.goto(record.read).catch(() => undefined);
+    if (!hidden) await this.present();
+  }
+
+  private async present(): Promise<void> {
+    if (!this.controller) return;
+    this.controller.presented = true;
+    await this.controller.page.bringToFront();
+  }
+
+  private follow(page: Page): void {
+    const owner = () => (this.controller?.page === page ? this.controller.owner : undefined);
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
+      if (owner()) this.callback?.send({ type: 'loadstart', url: frame.url() }, true);
+    });
+    page.on('load', () => {
+      const record = owner();
+      if (!record || page.url() === 'about:blank') return;
+      record.loads.push(page.url());
+      this.callback?.send({ type: 'loadstop', url: page.url() }, true);
+    });
+    void page.route(
+      () => true,
+      async (route) => {
+        const request = route.request();
+        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || request.method() !== 'GET')
+          return route.fallback();
+        const url = new URL(request.url());
+        if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) return route.fallback();
+        const loopback = new URL(url);
+        loopback.hostname = '127.0.0.1';
+        let response;
+        try {
+          response = await route.fetch({
+            url: loopback.toString(),
+            headers: { ...(await request.allHeaders()), host: url.host },
+            maxRedirects: 0,
+          });
+        } catch {
+          return route.abort('connectionrefused');
+        }
+        const type = (response.headers()['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        if (type === 'application/pdf') {
+          // WebKit's own PDF view, inline, whatever the disposition: a page of its own here
+          return route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><title>PDF</title><p id="webkit-pdf-view">PDF</p>',
+          });
+        }
+        if (webKitShows(type)) return route.fulfill({ response });
+        return route.abort('aborted');
+      },
+    );
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || !owner()) return;
+      const reason = request.failure()?.errorText ?? '';
+      const interrupted = reason.includes('ERR_ABORTED');
+      this.callback?.send(
+        {
+          type: 'loaderror',
+          url: request.url(),
+          code: interrupted ? 102 : -1004,
+          message: interrupted ? 'Frame load interrupted' : reason,
+        },
+        true,
+        9,
+      );
+    });
+  }
+
+  /** The view controller's close: dismissed with an animation, then browserExit. */
+  private async close(how: 'closed' | 'closed-by-user'): Promise<void> {
+    const controller = this.controller;
+    if (!controller || this.exiting) return;
+    this.exiting = true;
+    await new Promise((ok) => setTimeout(ok, this.dismissMs));
+    this.exiting = false;
+    // whichever open holds the window now hears the exit, and the window goes
+    const owner = controller.owner;
+    owner.ended = how;
+    this.controller = undefined;
+    const callback = this.callback;
+    this.callback = undefined;
+    await controller.page.close();
+    await this.bridge.showApp();
+    callback?.send({ type: 'exit' }, false);
+  }
+
+  private async inject(exec: CordovaExec, code: string, withCallback: boolean): Promise<void> {
+    const controller = this.controller;
+    if (!controller || controller.page.isClosed()) return;
+    controller.owner.scripts.push(code);
+    let json: string;
+    try {
+      json = await controller.page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
+    } catch {
+      // the wrapper's _cdvMessageHandler is never reached: the callback is never called
+      return;
+    }
+    if (withCallback) exec.send(JSON.parse(json) as unknown[], false);
+  }
+}
+
+/**
+ * OneSignalPush.m: a tapped notification is held (actionNotification, the latest only) and
+ * handed to the click callback only when the plug-in has been initialised: at `init`, or at a
+ * click after it. The native SDK holds a click that came before any click listener was added
+ * and hands it over when the first one is (OneSignal.Notifications addClickListener); its
+ * source is not in node_modules, this is what it documents. Everything else is as on Android.
+ */
+export class IosOneSignalSide extends OneSignalSide {
+  private held: Record<string, unknown> | undefined;
+  private sdkHeld: Record<string, unknown> | undefined;
+  private initialised = false;
+  private clickCallback: CordovaExec | undefined;
+  private listenerAdded = false;
+
+  constructor(bridge: ShellBridge) {
+    super(bridge);
+    // every other action as the Android fake answers it (its handler is private to it)
+    const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
+    bridge.cordovaService('OneSignalPush', (exec) => {
+      if (exec.call.action === 'addNotificationClickListener') {
+        this.calls.push({ action: exec.call.action, args: exec.args });
+        this.clickCallback = exec;
+        if (!this.listenerAdded) {
+          this.listenerAdded = true;
+          const event = this.sdkHeld;
+          this.sdkHeld = undefined;
+          if (event) this.onClickNotification(event);
+        }
+        return;
+      }
+      android(exec);
+      if (exec.call.action === 'init' && !this.initialised) {
+        this.initialised = true;
+        if (this.held) this.process();
+      }
+    });
+  }
+
+  override click(message: { title?: string; body?: string }): boolean {
+    const event = this.clickEvent(message);
+    if (!this.listenerAdded) {
+      this.sdkHeld = event;
+      return false;
+    }
+    this.onClickNotification(event);
+    return this.held === undefined;
+  }
+
+  private clickEvent(message: { title?: string; body?: string }): Record<string, unknown> {
+    // OSNotification's jsonRepresentation on iOS
+    const id = `harness-ios-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+    return {
+      notification: {
+        body: message.body ?? '',
+        title: message.title ?? null,
+        notificationId: id,
+        rawPayload: JSON.stringify({ aps: { alert: { title: message.title, body: message.body } }, custom: { i: id } }),
+        additionalData: null,
+        launchURL: null,
+        sound: null,
+        actionButtons: [],
+        badge: 0,
+        badgeIncrement: 0,
+        category: null,
+        threadId: null,
+        subtitle: null,
+        templateId: null,
+        templateName: null,
+        attachments: null,
+        mutableContent: false,
+        contentAvailable: false,
+        relevanceScore: 0,
+        interruptionLevel: 'active',
+      },
+      result: { actionId: null, url: null },
+    };
+  }
+
+  /** onClickNotification: kept, and processed at once once the plug-in is initialised. */
+  private onClickNotification(event: Record<string, unknown>): void {
+    this.held = event;
+    if (this.initialised) this.process();
+  }
+
+  private process(): void {
+    if (!this.clickCallback || !this.held) return;
+    this.clickCallback.send(this.held, true);
+    this.held = undefined;
+  }
+}
