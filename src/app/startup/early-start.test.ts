@@ -44,7 +44,7 @@ describe('early language file', () => {
     expect(await firstValueFrom(early.getTranslation('fr'))).toEqual({ LOGIN: { CONNECT: 'Se connecter' } });
     expect(await firstValueFrom(early.getTranslation('fr'))).toEqual({ LOGIN: { CONNECT: 'again' } });
     expect(await firstValueFrom(early.getTranslation('en'))).toEqual({ LOGIN: { CONNECT: 'again' } });
-    expect(fetched).toEqual(['./assets/i18n/fr.json']);
+    expect(fetched).toEqual([new URL('./assets/i18n/fr.json', document.baseURI).href]);
     expect(calls).toEqual(['fr', 'en']);
   });
 

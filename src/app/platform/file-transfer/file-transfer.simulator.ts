@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { WebHttp } from '../shared/web-http';
 import { SimulatedFiles } from '../simulator/files-record';
 import { FileTransferPort } from './file-transfer.port';
 
@@ -6,18 +7,15 @@ import { FileTransferPort } from './file-transfer.port';
 @Injectable({ providedIn: 'root' })
 export class SimulatedFileTransfer implements FileTransferPort {
   private readonly files = inject(SimulatedFiles);
+  private readonly http = inject(WebHttp);
 
   async download(url: string, target: string): Promise<string> {
-    let ok = !this.files.downloadFails;
-    if (ok) {
-      try {
-        const response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
-        await response.arrayBuffer();
-        ok = response.ok;
-      } catch {
-        ok = false;
-      }
-    }
+    const ok =
+      !this.files.downloadFails &&
+      (await this.http.get(url, { credentials: 'omit', cache: 'no-store' }).then(
+        () => true,
+        () => false,
+      ));
     this.files.record({ kind: 'download', url, target, ok });
     if (!ok) throw new Error('the download failed');
     return target;

@@ -16,7 +16,7 @@ import { SimulatedKeyboard } from '../keyboard/keyboard.simulator';
 import { LIFECYCLE } from '../lifecycle/lifecycle.port';
 import { SimulatedLifecycle } from '../lifecycle/lifecycle.simulator';
 import { NATIVE_HTTP } from '../native-http/native-http.port';
-import { SimulatedNativeHttp } from '../native-http/native-http.simulator';
+import { BrowserNativeHttp } from '../native-http/native-http.browser';
 import { ORIENTATION } from '../orientation/orientation.port';
 import { SimulatedOrientation } from '../orientation/orientation.simulator';
 import { PLAIN_ALERT } from '../plain-alert/plain-alert.port';
@@ -30,7 +30,12 @@ import { SimulatedSqlite } from '../sqlite/sqlite.simulator';
 import { STORAGE_PERMISSION } from '../storage-permission/storage-permission.port';
 import { SimulatedStoragePermission } from '../storage-permission/storage-permission.simulator';
 import { TELEMETRY } from '../telemetry/telemetry.port';
-import { SimulatedTelemetry } from '../telemetry/telemetry.simulator';
+import {
+  AppInsightsTelemetry,
+  TELEMETRY_CLIENT_FACTORY,
+  TELEMETRY_WORKER,
+} from '../telemetry/telemetry.device';
+import { simulatedTelemetryClient } from '../telemetry/telemetry.simulator';
 import { installDeveloperDrawer } from './developer-drawer';
 import { createSimulatorHooks } from './simulator-hooks';
 
@@ -44,7 +49,7 @@ export function provideSimulatedPlatform(): EnvironmentProviders {
     { provide: LIFECYCLE, useExisting: SimulatedLifecycle },
     { provide: KEY_VALUE_STORE, useExisting: SimulatedKeyValueStore },
     { provide: SECURE_STORE, useExisting: SimulatedSecureStore },
-    { provide: NATIVE_HTTP, useExisting: SimulatedNativeHttp },
+    { provide: NATIVE_HTTP, useExisting: BrowserNativeHttp },
     { provide: EMBEDDED_BROWSER, useExisting: SimulatedEmbeddedBrowser },
     { provide: PUSH, useExisting: SimulatedPush },
     { provide: SQLITE, useExisting: SimulatedSqlite },
@@ -56,7 +61,10 @@ export function provideSimulatedPlatform(): EnvironmentProviders {
     { provide: EXTERNAL_FOLDER, useExisting: SimulatedExternalFolder },
     { provide: FILE_OPENER, useExisting: SimulatedFileOpener },
     { provide: PLAIN_ALERT, useExisting: SimulatedPlainAlert },
-    { provide: TELEMETRY, useExisting: SimulatedTelemetry },
+    // the page view takes the phone's path, to the stand-ins' sink and from the page itself
+    { provide: TELEMETRY, useClass: AppInsightsTelemetry },
+    { provide: TELEMETRY_CLIENT_FACTORY, useValue: () => Promise.resolve(simulatedTelemetryClient) },
+    { provide: TELEMETRY_WORKER, useValue: () => undefined },
     // Creating the hooks creates every simulator, so the event stream and the inbox start with the app.
     provideAppInitializer(() => {
       const hooks = createSimulatorHooks(SIMULATOR_MARKER);
