@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { WebHttp } from '../shared/web-http';
-import { SimulatedFiles } from '../simulator/files-record';
+import { SimulatedFiles } from '../simulator-kit/files-record';
 import { FileTransferPort } from './file-transfer.port';
 
 /** Fetches the file to prove it is there, and records where it would have been saved. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from '../../core/logger';
-import { SimEvents } from '../simulator/sim-events';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { KeyboardPort } from './keyboard.port';
 
 /** The on-screen keyboard, shown and hidden on demand by the surroundings. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SimulatedNativeInbox } from '../simulator/native-inbox';
-import { SimEvents } from '../simulator/sim-events';
+import { SimulatedNativeInbox } from '../sqlite/native-inbox.simulator';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { DATABASE_FILES, MemoryDatabaseFiles } from '../sqlite/sqlite.simulator';
 import { SimulatedLifecycle } from './lifecycle.simulator';
 

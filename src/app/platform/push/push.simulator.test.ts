@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SimulatedLifecycle } from '../lifecycle/lifecycle.simulator';
-import { SimEvents } from '../simulator/sim-events';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { PushEvent } from './push.port';
 import { SimulatedPush } from './push.simulator';
 

@@ -1,5 +1,5 @@
 import type { ITelemetryItem } from '@microsoft/applicationinsights-web-basic';
-import { postToSimulator } from '../simulator/sim-events';
+import { postToSimulator } from '../simulator-kit/sim-events';
 import type { TelemetryClient, TelemetryClientFactory } from './telemetry.client';
 
 /**

@@ -8,7 +8,7 @@ import {
   NativeHttpError,
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
-import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
+import { SignInFailureAlert, type SignInFailureKind } from '../alert/sign-in-failure-alert';
 import type { NotificationsProvider } from '../notifications/notifications.provider';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
@@ -23,8 +23,13 @@ import {
   newSignInSecrets,
   tokenRequestFields,
 } from './sign-in-request';
-import type { SignInFailure } from './user';
 import { UserHelper } from './user-helper';
+
+/**
+ * Why the last failed sign-in failed: the identity provider refused the student, a server (token
+ * endpoint, profile) failed, or the student closed the window.
+ */
+export type SignInFailure = SignInFailureKind | 'closed';
 
 function reason(error: unknown): string {
   // NativeHttpError carries only a status; anything else is named by its kind alone.

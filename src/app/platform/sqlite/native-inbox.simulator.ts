@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from '../../core/logger';
-import { SimulatedSqlite } from '../sqlite/sqlite.simulator';
-import { SqliteDatabase } from '../sqlite/sqlite.port';
-import { InboxRowInput, SimEvents, parseInboxRow } from './sim-events';
+import { SimulatedSqlite } from './sqlite.simulator';
+import { SqliteDatabase } from './sqlite.port';
+import { InboxRowInput, SimEvents, parseInboxRow } from '../simulator-kit/sim-events';
 
 export const INBOX_DATABASE = 'quillon_notification.db';
 
