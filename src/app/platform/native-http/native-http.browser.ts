@@ -6,7 +6,7 @@ import {
   lowerCaseHeaders,
   settle,
   withContentType,
-} from '../shared/http-response';
+} from './http-response';
 import { WebHttp, type WebRequest, type WebResponse } from '../shared/web-http';
 import { NativeHttpPort, NativeHttpResponse } from './native-http.port';
 
