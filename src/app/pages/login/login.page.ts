@@ -45,7 +45,7 @@ import { VarnholtLogoComponent } from './varnholt-logo';
       @if (displayLogo()) {
         <div id="div-logo-varnholt" class="brand-logo">
           <!-- inline, so it is drawn in the screen's first frame, and its lettering takes the text colour -->
-          <quillon-varnholt-logo />
+          <quillon-varnholt-logo id="logo-varnholt" />
         </div>
       }
     </main>
