@@ -51,6 +51,7 @@ describe('early language file', () => {
   it.each([
     ['an error status', async () => new Response('nope', { status: 404 })],
     ['a body that is not an object', async () => new Response('[1]')],
+    ['a file with no groups of texts', async () => new Response('{}')],
     ['a failed request', async () => Promise.reject(new TypeError('offline'))],
   ])('falls back to the network after %s', async (_name, answer) => {
     prefetchLanguageFile('en', answer);
