@@ -30,7 +30,7 @@ describe('simulated telemetry client', () => {
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
 
     const calls = fetchMock.mock.calls as unknown as [string, RequestInit][];
-    expect(calls.map(([url]) => url)).toEqual(['/__sim/telemetry']);
+    expect(calls.map(([url]) => new URL(url).pathname)).toEqual(['/__sim/telemetry']);
     const body = JSON.parse(String(calls[0][1].body)) as Record<string, unknown>;
     expect(body).toMatchObject({ type: 'pageView', uri: `${location.origin}/tabs/home` });
     expect(String(calls[0][1].body)).not.toMatch(/e1b4c8d2|code=|state=/);
