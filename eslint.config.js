@@ -63,6 +63,7 @@ module.exports = tseslint.config(
   {
     files: [
       'stand-ins/**/*.ts',
+      'testing/**/*.ts',
       'e2e/**/*.ts',
       'device-harness/**/*.ts',
       'bench/**/*.ts',

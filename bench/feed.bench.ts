@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { ControlClient } from '../e2e/support/control-client';
+import { ControlClient } from '../testing/control-client';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { startStandIns } from '../stand-ins/server';
 import { PHONE_VIEWPORT, findChromium, formatBytes, median, printTable } from './lib';

@@ -41,7 +41,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CONTENT_TYPES } from '../stand-ins/server';
+import { CONTENT_TYPES } from '../testing/content-types';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 

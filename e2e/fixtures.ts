@@ -1,20 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { encodeValue } from '../src/app/platform/key-value/codec';
-import { startBrowserMode } from '../scripts/browser-mode-server';
+import { startBrowserMode } from '../testing/browser-mode-server';
 import { startStandIns } from '../stand-ins/server';
-import { ControlClient } from './support/control-client';
+import { ControlClient } from '../testing/control-client';
 import {
   BrowserRecorder,
   credentialLeaks,
   isBlockedInlineHandler,
   type ConsoleLine,
   type CspViolation,
-} from './support/guards';
+} from '../testing/guards';
 
 export { expect };
-export type * from './support/control-client';
-export type { ConsoleLine, CspViolation } from './support/guards';
+export type * from '../testing/control-client';
+export type { ConsoleLine, CspViolation } from '../testing/guards';
 
 export interface StandInsHandle {
   /** The app's origin, http://localhost:PORT; the other parties are http://<host>.localhost:PORT. */

@@ -418,7 +418,8 @@ test.describe('browser mode', () => {
     // a language switch asks again: a new copy, every row closed, and still no menu request
     await screen.locator('#btnProfile').click();
     await page.locator('page-profile').getByText('FR', { exact: true }).click();
-    await page.getByRole('button', { name: 'back' }).click();
+    // the back button's text follows the language in use
+    await page.getByRole('button', { name: 'Retour' }).click();
     await expect(rows).toHaveCount(10);
     await expect(screen.getByText('Absences', { exact: true })).toHaveCount(0);
     await expect(scolarite.locator('ion-icon[name="chevron-down"]')).toHaveCount(1);

@@ -2,7 +2,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const source = readFileSync('src/app/platform/simulator/provide-simulated-platform.ts', 'utf8');
+const source = readFileSync('src/app/platform/provide-simulated-platform.ts', 'utf8');
 const marker = /SIMULATOR_MARKER = '([^']+)'/.exec(source)?.[1];
 if (!marker) {
   console.error('check-no-simulator: the simulator marker was not found in its source');

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startStandIns } from '../stand-ins/server';
-import { startBrowserMode } from './browser-mode-server';
+import { startBrowserMode } from '../testing/browser-mode-server';
 
 // `npm run start:browser`: the production bundle in a desktop browser; "/campus", "/news" and the
 // identity parties ("/identity", "/graph") are forwarded to the stand-ins under the app's origin.

@@ -1,6 +1,8 @@
 // `npm test`: every check and every test, in the order CI runs them; stops at the first red step.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_HINT, findChromium } from './find-chromium.mjs';
 
 const chromium = findChromium();
@@ -18,6 +20,7 @@ const steps = [
   ['stand-in tests', 'npx', ['vitest', 'run', '--config', 'stand-ins/vitest.config.ts']],
   ['production build', 'npm', ['run', 'build']],
   ['no simulator code in the production build', 'node', ['scripts/check-no-simulator.mjs', 'www']],
+  ['the index pages draw the logo file', 'node', ['scripts/logo.mjs', '--check']],
 ];
 if (existsSync('android') || existsSync('ios')) {
   steps.push(['native projects in step with the plug-ins', 'node', ['scripts/cap-sync-check.mjs']]);
@@ -33,45 +36,66 @@ steps.push([
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const reports = mkdtempSync(join(tmpdir(), 'quillon-test-'));
 
-// Vitest: "Tests  2 failed | 40 passed (42)"; Playwright: "  12 passed (3.1s)", "  1 failed", "  2 skipped".
-function count(output, runner) {
-  const plain = output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');
-  if (runner === 'vitest') {
-    const line = [...plain.matchAll(/^\s*Tests\s+(.+)$/gm)].pop()?.[1] ?? '';
-    for (const [, n, kind] of line.matchAll(/(\d+) (passed|failed|skipped)/g)) totals[kind] += Number(n);
-  } else if (runner === 'playwright') {
-    for (const [, n, kind] of plain.matchAll(/^\s+(\d+) (passed|failed|skipped|flaky)\b/gm)) {
-      totals[kind === 'flaky' ? 'failed' : kind] += Number(n);
-    }
-  }
+function runnerOf(command, args) {
+  if (args.includes('ng') && args.includes('test')) return 'ng';
+  if (args.includes('vitest')) return 'vitest';
+  if (args.includes('playwright')) return 'playwright';
+  return null;
 }
 
+/** Each runner writes its results as JSON to `file` beside its usual console output. */
+function reportArgs(runner, file) {
+  if (runner === 'ng') return { args: ['--reporters=json', '--reporters=default', `--output-file=${file}`] };
+  if (runner === 'vitest')
+    return { args: ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`] };
+  if (runner === 'playwright')
+    return { args: ['--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_FILE: file } };
+  return { args: [] };
+}
+
+/** Adds a runner's results to the totals; false when it wrote none. */
+function count(runner, file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  if (runner === 'playwright') {
+    const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
+    totals.passed += expected;
+    // a test that passed only on a retry is not counted as passed
+    totals.failed += unexpected + flaky;
+    totals.skipped += skipped;
+  } else {
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  }
+  return true;
+}
+
+let stepNumber = 0;
 function run(name, command, args, env = {}) {
+  const runner = runnerOf(command, args);
+  const file = join(reports, `step-${++stepNumber}.json`);
+  const report = runner ? reportArgs(runner, file) : { args: [] };
+  const fullArgs = [...args, ...report.args];
   return new Promise((resolve) => {
-    console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+    console.log(`\n▶ ${name}: ${command} ${fullArgs.join(' ')}`);
     const started = Date.now();
-    const child = spawn(command, args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0', ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      process.stdout.write(chunk);
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-      process.stderr.write(chunk);
+    const child = spawn(command, fullArgs, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env, ...report.env },
     });
     child.on('close', (code) => {
-      const isVitest = args.includes('vitest') || (args.includes('ng') && args.includes('test'));
-      const runner = isVitest ? 'vitest' : args.includes('playwright') ? 'playwright' : null;
-      if (runner) count(output, runner);
+      let status = code ?? 1;
+      if (runner && !count(runner, file)) {
+        console.log(`  ${name}: the runner wrote no results`);
+        if (status === 0) status = 1;
+      }
       console.log(
-        `◀ ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        `◀ ${name}: ${status === 0 ? 'ok' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
-      resolve(code ?? 1);
+      resolve(status);
     });
   });
 }
@@ -89,4 +113,5 @@ if (failedStep) console.log(`npm test: the step "${failedStep}" failed`);
 console.log(
   `tests: ${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
 );
+rmSync(reports, { recursive: true, force: true });
 process.exit(failedStep ? 1 : 0);

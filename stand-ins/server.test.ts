@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBrowserMode, type BrowserMode } from '../scripts/browser-mode-server';
+import { startBrowserMode, type BrowserMode } from '../testing/browser-mode-server';
 import { startStandIns, type StandIns } from './server';
 import { MAX_BODY_BYTES } from './http-util';
 import { ask } from './test-client';

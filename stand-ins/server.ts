@@ -26,6 +26,7 @@ import {
   token,
   type IdentitySettings,
 } from './identity';
+import { CONTENT_TYPES } from '../testing/content-types';
 import { World, type FeedEdition } from './world';
 
 export interface StandInsOptions {
@@ -62,30 +63,6 @@ const FEED_HOSTS: Record<string, FeedEdition> = {
 };
 const APP_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const PAGE_LANG: Record<FeedEdition, string> = { fr: 'fr', com: 'en', es: 'es' };
-
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pdf': 'application/pdf',
-  '.xml': 'application/xml; charset=utf-8',
-};
 
 interface SimConfig {
   azureTenant: string;

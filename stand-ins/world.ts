@@ -1,18 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { STUDENTS } from './data/students';
+import { STUDENTS, type Student } from './data/students';
 
-/** A test student as the identity provider, Graph and the campus portal know them. */
-export interface Student {
-  /** What the sign-in page and `/__control/remember` use to name the student. */
-  login: string;
-  displayName: string;
-  /** null: Graph answers `"mail": null`, as it does for accounts without a mailbox. */
-  mail: string | null;
-  id: string;
-  /** The login name the campus portal knows (the mail without the school domain); null: unknown there. */
-  portalLogin: string | null;
-}
+export type { Student } from './data/students';
 
 export type FaultKind = 'status' | 'not-json' | 'not-xml' | 'html' | 'slow' | 'drop';
 

@@ -4,6 +4,7 @@ import {
   DOCUMENT,
   Injector,
   afterNextRender,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -68,6 +69,11 @@ export class AppComponent {
   readonly rootPage = this.root.asReadonly();
 
   constructor() {
+    // What a screen reader speaks in: the language in use.
+    effect(() => {
+      const lang = this.translate.currentLang();
+      if (lang) this.document.documentElement.lang = lang;
+    });
     // Telemetry is loaded once the first frame is drawn, never on the start-up path.
     afterNextRender(() => this.telemetry.init(this.config.instrumentationKey));
     this.lifecycle.onResume(() => this.signInAgain());

@@ -3,10 +3,7 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   provideBrowserGlobalErrorListeners,
-  Injector,
-  inject,
   provideZonelessChangeDetection,
-  runInInjectionContext,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonic } from './core/provide-ionic';
@@ -18,11 +15,9 @@ import {
 } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './config/app-config';
-import { provideDocumentLanguage } from './core/document-language';
 import { AppErrorHandler } from './core/error-handler';
 import { BlankMissingTranslation, LanguageFileLoader } from './startup/language-files';
 import { EarlyLanguageFileLoader } from './startup/early-start';
-import { TELEMETRY_SCHEDULER } from './platform/telemetry/telemetry.port';
 
 export function appConfigFor(config: AppConfig, platform: EnvironmentProviders): ApplicationConfig {
   return {
@@ -36,7 +31,6 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
       provideIonic({ scrollAssist: false }),
       // no screen takes route parameters as inputs: the input binder stays out of the first bundle
       provideRouter(routes),
-      // Angular's HTTP client is set up on first use (WebHttp), off the first screen's path.
       // Files are read with our own loader: no HTTP cache, failures logged through the logger;
       // the first file comes from the read main.ts started alongside the configuration.
       LanguageFileLoader,
@@ -44,21 +38,7 @@ export function appConfigFor(config: AppConfig, platform: EnvironmentProviders):
         loader: provideTranslateLoader(EarlyLanguageFileLoader),
         missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
       }),
-      provideDocumentLanguage(),
       platform,
-      // The telemetry client waits until the first screen is up and the main thread is idle.
-      { provide: TELEMETRY_SCHEDULER, useFactory: afterStartSettledLater },
     ],
-  };
-}
-
-/** The scheduler's own code is fetched with the work it schedules, after the first screen. */
-function afterStartSettledLater(): (run: () => void) => void {
-  const injector = inject(Injector);
-  return (run) => {
-    import('./startup/after-start').then(
-      (m) => runInInjectionContext(injector, m.afterStartSettled)(run),
-      () => undefined,
-    );
   };
 }

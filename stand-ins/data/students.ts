@@ -1,4 +1,14 @@
-import type { Student } from '../world';
+/** A test student as the identity provider, Graph and the campus portal know them. */
+export interface Student {
+  /** What the sign-in page and `/__control/remember` use to name the student. */
+  login: string;
+  displayName: string;
+  /** null: Graph answers `"mail": null`, as it does for accounts without a mailbox. */
+  mail: string | null;
+  id: string;
+  /** The login name the campus portal knows (the mail without the school domain); null: unknown there. */
+  portalLogin: string | null;
+}
 
 /**
  * The test students. To add one, append an entry: `login` names them on the sign-in page and in

@@ -5,8 +5,11 @@ import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-/** Ionic's dark and high-contrast palettes: 15 kB kept out of the first screen's bundle. */
-export const PALETTES_HREF = 'assets/theme/palettes.css';
+/**
+ * Ionic's dark and high-contrast palettes, which the build takes from the package into a sheet of
+ * their own (angular.json): 15 kB kept out of the first screen's bundle.
+ */
+export const PALETTES_HREF = 'palettes.css';
 export const PALETTES_MEDIA = '(prefers-color-scheme: dark), (prefers-contrast: more)';
 
 /**

@@ -44,13 +44,14 @@ describe('early language file', () => {
     expect(await firstValueFrom(early.getTranslation('fr'))).toEqual({ LOGIN: { CONNECT: 'Se connecter' } });
     expect(await firstValueFrom(early.getTranslation('fr'))).toEqual({ LOGIN: { CONNECT: 'again' } });
     expect(await firstValueFrom(early.getTranslation('en'))).toEqual({ LOGIN: { CONNECT: 'again' } });
-    expect(fetched).toEqual(['./assets/i18n/fr.json']);
+    expect(fetched).toEqual([new URL('./assets/i18n/fr.json', document.baseURI).href]);
     expect(calls).toEqual(['fr', 'en']);
   });
 
   it.each([
     ['an error status', async () => new Response('nope', { status: 404 })],
     ['a body that is not an object', async () => new Response('[1]')],
+    ['a file with no groups of texts', async () => new Response('{}')],
     ['a failed request', async () => Promise.reject(new TypeError('offline'))],
   ])('falls back to the network after %s', async (_name, answer) => {
     prefetchLanguageFile('en', answer);

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, catchError, from } from 'rxjs';
-import { LANGUAGE_FILE_PREFIX, LANGUAGE_FILE_SUFFIX, LanguageFileLoader } from './language-files';
+import { WebClient } from '../platform/shared/web-http';
+import { LanguageFileLoader, readLanguageFile } from './language-files';
 
 /**
  * Work the first screen needs, started by main.ts in parallel with the configuration read instead
@@ -14,15 +15,12 @@ export function likelyLanguage(languages: readonly string[]): 'fr' | 'en' {
   return languages[0]?.split('-')[0] === 'fr' ? 'fr' : 'en';
 }
 
-export function prefetchLanguageFile(lang: string, fetchFn: typeof fetch = fetch): void {
-  const file = fetchFn(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, { cache: 'no-store' }).then(
-    async (response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const body: unknown = await response.json();
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not an object');
-      return body as TranslationObject;
-    },
-  );
+/** No injector exists yet: the web view's client is made here, around the page's own fetch. */
+export function prefetchLanguageFile(
+  lang: string,
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): void {
+  const file = readLanguageFile(new WebClient(fetchFn, document), lang);
   // a failure is handled where the file is taken; never an unhandled rejection here
   file.catch(() => undefined);
   earlyFiles.set(lang, file);

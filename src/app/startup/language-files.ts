@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   MissingTranslationHandler,
   MissingTranslationHandlerParams,
@@ -8,16 +8,20 @@ import {
 } from '@ngx-translate/core';
 import { Observable, catchError, defer, of } from 'rxjs';
 import { debugLog } from '../core/logger';
-import type { WebHttp } from '../providers/http/web-http';
+import { WebHttp, type WebClient } from '../platform/shared/web-http';
 
-export const LANGUAGE_FILE_PREFIX = './assets/i18n/';
-export const LANGUAGE_FILE_SUFFIX = '.json';
+const LANGUAGE_FILE_PREFIX = './assets/i18n/';
+const LANGUAGE_FILE_SUFFIX = '.json';
 
 /**
- * Reads a language file from the network, never from the HTTP cache, so that a file read again
- * is really read again. Fails when the file cannot be read or holds no groups of texts.
+ * Every read of a language file comes here: from the network, never from the HTTP cache, so that
+ * a file read again is really read again. Fails when the file cannot be read or holds no groups
+ * of texts.
  */
-export async function readLanguageFile(http: WebHttp, lang: string): Promise<TranslationObject> {
+export async function readLanguageFile(
+  http: Pick<WebClient, 'get'>,
+  lang: string,
+): Promise<TranslationObject> {
   const response = await http.get(`${LANGUAGE_FILE_PREFIX}${lang}${LANGUAGE_FILE_SUFFIX}`, {
     cache: 'no-store',
   });
@@ -27,21 +31,16 @@ export async function readLanguageFile(http: WebHttp, lang: string): Promise<Tra
   return body as TranslationObject;
 }
 
-/** The web view's client, whose code is loaded when a file is first read this way. */
-function webHttp(injector: Injector): Promise<WebHttp> {
-  return import('../providers/http/web-http').then((m) => injector.get(m.WebHttp));
-}
-
 /**
  * Reads a language file, always from the network (no HTTP cache), so that a reset language is
  * really read again. A file that cannot be read gives no texts and one debug line.
  */
 @Injectable()
 export class LanguageFileLoader implements TranslateLoader {
-  private readonly injector = inject(Injector);
+  private readonly http = inject(WebHttp);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return defer(() => webHttp(this.injector).then((http) => readLanguageFile(http, lang))).pipe(
+    return defer(() => readLanguageFile(this.http, lang)).pipe(
       catchError(() => {
         debugLog(`language file "${lang}" could not be read (LanguageFileLoader)`);
         return of({});
@@ -57,7 +56,7 @@ export class LanguageFileLoader implements TranslateLoader {
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageSwitch {
-  private readonly injector = inject(Injector);
+  private readonly http = inject(WebHttp);
   private readonly translate = inject(TranslateService);
   private latest = 0;
 
@@ -66,7 +65,7 @@ export class LanguageSwitch {
     const request = ++this.latest;
     let texts: TranslationObject;
     try {
-      texts = await readLanguageFile(await webHttp(this.injector), code);
+      texts = await readLanguageFile(this.http, code);
     } catch {
       debugLog(`language file "${code}" could not be read, the texts in use stay (LanguageSwitch)`);
       return false;

@@ -19,6 +19,7 @@ import { AppStorage } from '../../providers/storage/app-storage';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { parseLoginInfo } from '../../providers/user/session-record';
 import { User } from '../../providers/user/user';
+import { VarnholtLogoComponent } from './varnholt-logo';
 
 /**
  * The screen of a student without a session: it signs in by itself, and again on "Connect".
@@ -27,7 +28,7 @@ import { User } from '../../providers/user/user';
  */
 @Component({
   selector: 'page-login',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, VarnholtLogoComponent],
   template: `
     <main class="brand-screen login-content">
       <div class="brand-body">
@@ -44,88 +45,12 @@ import { User } from '../../providers/user/user';
       @if (displayLogo()) {
         <div id="div-logo-varnholt" class="brand-logo">
           <!-- inline, so it is drawn in the screen's first frame, and its lettering takes the text colour -->
-          <svg id="logo-varnholt" viewBox="0 0 240 290" role="img" aria-label="Varnholt">
-            <path d="M120 10 206 42v62c0 56-36 96-86 118C70 200 34 160 34 104V42z" fill="#ff3a52" />
-            <path d="M78 66h22l20 62 20-62h22l-32 90h-20z" fill="#ffffff" />
-            <text
-              x="120"
-              y="278"
-              text-anchor="middle"
-              font-family="Georgia, 'Times New Roman', serif"
-              font-size="40"
-              letter-spacing="4"
-            >
-              VARNHOLT
-            </text>
-          </svg>
+          <quillon-varnholt-logo id="logo-varnholt" />
         </div>
       }
     </main>
   `,
-  styles: `
-    /* Already on screen when the outlet marks it hidden until its (instant) transition: without
-       this it would vanish for a frame. */
-    :host(.start-up-root.ion-page-invisible) {
-      opacity: 1;
-    }
-    /* the layout is global: index.html's brand screen shares it */
-    .login-content {
-      position: absolute;
-      overflow-y: auto;
-    }
-    #loginForm {
-      width: 100%;
-      max-width: 22rem;
-    }
-    /* Ionic's large block button: Material look, and the iOS one under the ios mode class */
-    .connect {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: calc(100% - 4px);
-      min-height: 2.8em;
-      margin: 4px 2px;
-      padding: 0.5em 1em;
-      border: 0;
-      border-radius: 4px;
-      font: inherit;
-      font-size: 20px;
-      font-weight: 500;
-      letter-spacing: 0.06em;
-      text-transform: uppercase;
-      color: var(--ion-color-primary-contrast, #fff);
-      background: var(--ion-color-primary, #ff3a52);
-      box-shadow:
-        0 3px 1px -2px rgba(0, 0, 0, 0.2),
-        0 2px 2px 0 rgba(0, 0, 0, 0.14),
-        0 1px 5px 0 rgba(0, 0, 0, 0.12);
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .connect:active {
-      background: var(--ion-color-primary-shade, #e03348);
-    }
-    .connect:focus-visible {
-      outline: 3px solid var(--quillon-text);
-      outline-offset: 2px;
-    }
-    :host-context(.ios) .connect {
-      border-radius: 14px;
-      letter-spacing: 0;
-      text-transform: none;
-      box-shadow: none;
-    }
-    .connect-arrow {
-      width: 1.4em;
-      height: 1.4em;
-      margin-inline-end: 0.3em;
-      fill: none;
-      stroke: currentColor;
-      stroke-linecap: round;
-      stroke-linejoin: round;
-      stroke-width: 48px;
-    }
-  `,
+  styleUrl: './login.page.scss',
   host: { '[class.start-up-root]': 'startUpRoot' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

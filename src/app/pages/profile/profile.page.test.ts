@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { APP_VERSION } from '../../platform/app-version/app-version.port';
 import { BrowserAppVersion } from '../../platform/app-version/app-version.browser';
-import { WEB_FETCH } from '../../providers/http/web-http';
+import { WEB_FETCH } from '../../platform/shared/web-http';
 import { CampusServicesProvider } from '../../providers/campus-services/campus-services.provider';
 import { FeedProvider } from '../../providers/feed/feed.provider';
 import { Store } from '../../providers/storage/store';

@@ -68,7 +68,6 @@ export class ProfilePage {
 
   /** Absent until the platform answers; "unkown" when it cannot tell. */
   protected readonly version = signal<string | undefined>(undefined);
-  /** Where the back button leads when the tab's stack has no screen below: the tab's root. */
   /** The two languages the app offers, with the fixed texts of their buttons. */
   protected readonly languages = [
     { code: 'fr', label: 'FR' },
@@ -84,6 +83,7 @@ export class ProfilePage {
       this.languages.findIndex((lang) => lang.code === this.translate.currentLang()),
     ),
   );
+  /** Where the back button leads when the tab's stack has no screen below: the tab's root. */
   protected readonly tabRoot = `/tabs/${this.route.parent?.routeConfig?.path ?? 'home'}`;
 
   constructor() {

@@ -80,14 +80,6 @@ interface Tab {
       position: relative;
       flex-shrink: 0;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     /* The bar grows with the text size instead of keeping Ionic's fixed 56 px. */
     ion-tab-bar {
       --border: 0;

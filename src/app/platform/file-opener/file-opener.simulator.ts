@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SimulatedFiles } from '../simulator/files-record';
+import { SimulatedFiles } from '../simulator-kit/files-record';
 import { FileOpenerPort } from './file-opener.port';
 
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SimulatedFileOpener } from '../file-opener/file-opener.simulator';
-import { SimulatedFiles } from '../simulator/files-record';
+import { SimulatedFiles } from '../simulator-kit/files-record';
 import { SimulatedStoragePermission } from '../storage-permission/storage-permission.simulator';
 import { SimulatedFileTransfer } from './file-transfer.simulator';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SimulatedSecureStore } from '../secure-store/secure-store.simulator';
-import { StoreFaults } from '../simulator/store-faults';
+import { StoreFaults } from '../simulator-kit/store-faults';
 import { SimulatedKeyValueStore } from './key-value.simulator';
 
 describe('simulated stores', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StoreFaults, entriesUnder, later, removeAllUnder } from '../simulator/store-faults';
+import { StoreFaults, entriesUnder, later, removeAllUnder } from '../simulator-kit/store-faults';
 import { decodeValue, encodeValue } from './codec';
 import { KeyValueStorePort } from './key-value.port';
 

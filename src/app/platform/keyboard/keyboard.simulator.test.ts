@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SimEvents } from '../simulator/sim-events';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { SimulatedKeyboard } from './keyboard.simulator';
 
 describe('SimulatedKeyboard', () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { debugLog } from '../../core/logger';
-import { SimEvents } from '../simulator/sim-events';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { KeyboardPort } from './keyboard.port';
 
 /** A phone keyboard's height at 390×844 (keys and the suggestion bar), never over half the screen. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SimulatedNativeInbox } from '../simulator/native-inbox';
-import { SimEvents } from '../simulator/sim-events';
+import { SimulatedNativeInbox } from '../sqlite/native-inbox.simulator';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { DATABASE_FILES, MemoryDatabaseFiles } from '../sqlite/sqlite.simulator';
 import { SimulatedLifecycle } from './lifecycle.simulator';
 
@@ -35,7 +35,7 @@ describe('SimulatedLifecycle and the native inbox', () => {
     const { lifecycle, inbox } = start();
 
     await deviceReady(lifecycle);
-    expect(fetchMock.mock.calls[0][0]).toBe('/__sim/inbox/pending');
+    expect(new URL(fetchMock.mock.calls[0][0]).pathname).toBe('/__sim/inbox/pending');
     expect(await inbox.rows()).toEqual([{ rowid: 1, title: 'Queued', body: 'while away' }]);
     expect(lifecycle.isDevice()).toBe(true);
   });

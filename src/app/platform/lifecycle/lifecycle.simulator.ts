@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { debugLog } from '../../core/logger';
-import { SimulatedNativeInbox } from '../simulator/native-inbox';
-import { SimEvents } from '../simulator/sim-events';
+import { SimulatedNativeInbox } from '../sqlite/native-inbox.simulator';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { LifecyclePort } from './lifecycle.port';
 
 function documentReady(): Promise<void> {

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   FORM_CONTENT_TYPE,
   formBody,
@@ -6,28 +6,25 @@ import {
   lowerCaseHeaders,
   settle,
   withContentType,
-} from '../shared/http-response';
+} from './http-response';
+import { WebHttp, type WebRequest, type WebResponse } from '../shared/web-http';
 import { NativeHttpPort, NativeHttpResponse } from './native-http.port';
 
-export const FETCH = new InjectionToken<typeof fetch>('Fetch', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
-
-/** The same contract as the device client, over the tab's fetch (no cookies sent). */
-@Injectable()
+/**
+ * The device's client played by the web view's: no cookies and no cache (the native client keeps
+ * neither), header names in lower case, error statuses and network failures as NativeHttpError.
+ * The simulator's stand-ins answer CORS as a native client needs none.
+ */
+@Injectable({ providedIn: 'root' })
 export class BrowserNativeHttp implements NativeHttpPort {
-  private readonly fetch = inject(FETCH);
-  private readonly document = inject(DOCUMENT);
+  private readonly http = inject(WebHttp);
 
   get(
     url: string,
     params: Readonly<Record<string, string>>,
     headers: Readonly<Record<string, string>>,
   ): Promise<NativeHttpResponse> {
-    const target = new URL(url, this.document.baseURI);
-    for (const [name, value] of Object.entries(params)) target.searchParams.append(name, value);
-    return this.send(url, target.href, { method: 'GET', headers: { ...headers } });
+    return this.send(url, { method: 'GET', params, headers });
   }
 
   postForm(
@@ -35,19 +32,17 @@ export class BrowserNativeHttp implements NativeHttpPort {
     fields: Readonly<Record<string, string>>,
     headers: Readonly<Record<string, string>>,
   ): Promise<NativeHttpResponse> {
-    return this.send(url, url, {
+    return this.send(url, {
       method: 'POST',
       headers: withContentType(headers, FORM_CONTENT_TYPE),
       body: formBody(fields),
     });
   }
 
-  private async send(url: string, target: string, init: RequestInit): Promise<NativeHttpResponse> {
-    let response: Response;
-    let data: string;
+  private async send(url: string, request: WebRequest): Promise<NativeHttpResponse> {
+    let response: WebResponse;
     try {
-      response = await this.fetch(target, { ...init, credentials: 'omit' });
-      data = await response.text();
+      response = await this.http.send(url, { ...request, credentials: 'omit', cache: 'no-store' });
     } catch {
       throw httpError(0, url);
     }
@@ -55,9 +50,9 @@ export class BrowserNativeHttp implements NativeHttpPort {
     response.headers.forEach((value, name) => (headers[name] = value));
     return settle({
       status: response.status,
-      url: response.url || url,
+      url: response.url,
       headers: lowerCaseHeaders(headers),
-      data,
+      data: response.body,
     });
   }
 }

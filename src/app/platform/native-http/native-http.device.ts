@@ -8,7 +8,7 @@ import {
   lowerCaseHeaders,
   settle,
   withContentType,
-} from '../shared/http-response';
+} from './http-response';
 import { NativeHttpPort, NativeHttpResponse } from './native-http.port';
 
 interface HttpRequest {

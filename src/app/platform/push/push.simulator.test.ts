@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SimulatedLifecycle } from '../lifecycle/lifecycle.simulator';
-import { SimEvents } from '../simulator/sim-events';
+import { SimEvents } from '../simulator-kit/sim-events';
 import { PushEvent } from './push.port';
 import { SimulatedPush } from './push.simulator';
 
@@ -77,8 +77,8 @@ describe('SimulatedPush', () => {
     // the simulated lifecycle beside it reads the queued inbox rows; only the reports count here
     const posted = vi
       .mocked(fetch)
-      .mock.calls.filter(([url]) => url === '/__sim/push-calls')
-      .map(([url, init]) => [url, JSON.parse(String(init?.body))]);
-    expect(posted).toEqual(expected.map((call) => ['/__sim/push-calls', call]));
+      .mock.calls.filter(([url]) => new URL(String(url)).pathname === '/__sim/push-calls')
+      .map(([, init]) => JSON.parse(String(init?.body)));
+    expect(posted).toEqual(expected);
   });
 });

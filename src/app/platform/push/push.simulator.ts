@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from '../../core/logger';
 import { SimulatedLifecycle } from '../lifecycle/lifecycle.simulator';
-import { SimEvents, postToSimulator } from '../simulator/sim-events';
+import { SimEvents, postToSimulator } from '../simulator-kit/sim-events';
 import { PushEvent, PushHandler, PushPort } from './push.port';
 
 export type PushKind = 'foreground' | 'opened';

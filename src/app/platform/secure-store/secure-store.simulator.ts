@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeValue, encodeValue } from '../key-value/codec';
-import { StoreFaults, entriesUnder, later, removeAllUnder } from '../simulator/store-faults';
+import { StoreFaults, entriesUnder, later, removeAllUnder } from '../simulator-kit/store-faults';
 import { SecureStorePort } from './secure-store.port';
 
 export const SECURE_PREFIX = 'quillon.secure.';

@@ -10,10 +10,10 @@ import { SimulatedOrientation } from '../orientation/orientation.simulator';
 import { SimulatedPlainAlert } from '../plain-alert/plain-alert.simulator';
 import { PushCall, PushKind, SimulatedPush } from '../push/push.simulator';
 import { SimulatedSecureStore } from '../secure-store/secure-store.simulator';
-import { FileRecord, PermissionAnswer, SimulatedFiles } from './files-record';
-import { InboxRow, SimulatedNativeInbox } from './native-inbox';
-import { InboxRowInput } from './sim-events';
-import { StoreFaults } from './store-faults';
+import { FileRecord, PermissionAnswer, SimulatedFiles } from '../simulator-kit/files-record';
+import { InboxRow, SimulatedNativeInbox } from '../sqlite/native-inbox.simulator';
+import { InboxRowInput } from '../simulator-kit/sim-events';
+import { StoreFaults } from '../simulator-kit/store-faults';
 
 /** What the simulator build exposes on `window.quillonSimulator`, for tests and the drawer. */
 export interface QuillonSimulatorHooks {

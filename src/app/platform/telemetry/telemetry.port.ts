@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject, runInInjectionContext } from '@angular/core';
 
 export interface TelemetryPort {
   /** Starts the telemetry client; loads it lazily and never delays the first screen. */
@@ -7,11 +7,19 @@ export interface TelemetryPort {
 
 export const TELEMETRY = new InjectionToken<TelemetryPort>('TelemetryPort');
 
-/** Runs work once the app is idle, so the client never competes with the first screen. */
+/**
+ * Runs work once the first screen is up and the main thread is idle, so the client never
+ * competes with the start-up. The scheduler's own code is fetched with the work it schedules.
+ */
 export const TELEMETRY_SCHEDULER = new InjectionToken<(run: () => void) => void>('TelemetryScheduler', {
   providedIn: 'root',
-  factory: () => (run) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1500);
+  factory: () => {
+    const injector = inject(Injector);
+    return (run) => {
+      import('./after-start').then(
+        (m) => runInInjectionContext(injector, m.afterStartSettled)(run),
+        () => undefined,
+      );
+    };
   },
 });

@@ -1,21 +1,27 @@
-import { Injectable } from '@angular/core';
-import { postToSimulator } from '../simulator/sim-events';
-import { TelemetryPort } from './telemetry.port';
+import type { ITelemetryItem } from '@microsoft/applicationinsights-web-basic';
+import { postToSimulator } from '../simulator-kit/sim-events';
+import type { TelemetryClient, TelemetryClientFactory } from './telemetry.client';
 
-/** A URL without its query and fragment, which may carry codes or tickets. */
-export function telemetryUrl(url: string): string {
-  return url.split(/[?#]/, 1)[0];
-}
-
-/** Sends what the telemetry client would send to the stand-ins' sink instead. */
-@Injectable({ providedIn: 'root' })
-export class SimulatedTelemetry implements TelemetryPort {
-  private started = false;
-
-  init(instrumentationKey: string): void {
-    if (this.started || !instrumentationKey) return;
-    this.started = true;
-    postToSimulator('/__sim/telemetry', { type: 'init' });
-    postToSimulator('/__sim/telemetry', { type: 'pageView', uri: telemetryUrl(location.href) });
-  }
-}
+/**
+ * The telemetry client played against the stand-ins' sink: the app builds, strips and sends its
+ * page view exactly as on the phone, and the sink receives what the endpoint would (no settings).
+ */
+export const simulatedTelemetryClient: TelemetryClientFactory = () => {
+  const initializers: ((item: ITelemetryItem) => boolean | void)[] = [];
+  const queued: ITelemetryItem[] = [];
+  const client: TelemetryClient = {
+    addTelemetryInitializer: (initializer) => {
+      initializers.push(initializer);
+      return { remove: () => initializers.splice(initializers.indexOf(initializer), 1) };
+    },
+    track: (item) => {
+      if (initializers.every((initializer) => initializer(item) !== false)) queued.push(item);
+    },
+    flush: () => {
+      for (const item of queued.splice(0)) {
+        postToSimulator('/__sim/telemetry', { type: 'pageView', ...item.baseData });
+      }
+    },
+  };
+  return client;
+};

@@ -22,7 +22,7 @@ export class CampusServicesProvider {
   private readonly session = inject(StudentSession);
   private readonly services = signal<ServiceNode[] | undefined>(undefined);
   private readonly failed = signal(false);
-  /** Absent until the first catalogue arrives; replaced whole, never edited. */
+  /** Absent until the first catalogue arrives; each answer replaces it whole, with new nodes. */
   readonly all_services: Signal<ServiceNode[] | undefined> = this.services.asReadonly();
   /** True when the latest request failed (status, body not JSON, no connection); cleared by the next. */
   readonly loadFailed: Signal<boolean> = this.failed.asReadonly();

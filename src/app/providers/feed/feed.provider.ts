@@ -1,14 +1,9 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { debugLog } from '../../core/logger';
 import { PortalHttp } from '../http/portal-http';
-import { readRssItems } from './rss-reader';
+import { readRssItems, type FeedItem } from './rss-reader';
 
-export interface FeedItem {
-  pubDate?: string;
-  title?: string;
-  description?: string;
-  link?: string;
-}
+export type { FeedItem } from './rss-reader';
 
 /**
  * The feed address of the site's edition for a language. Only the first ".fr" of the base is

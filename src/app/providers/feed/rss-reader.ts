@@ -1,4 +1,9 @@
-import type { FeedItem } from './feed.provider';
+export interface FeedItem {
+  pubDate?: string;
+  title?: string;
+  description?: string;
+  link?: string;
+}
 
 const FIELDS = ['pubDate', 'title', 'description', 'link'] as const;
 

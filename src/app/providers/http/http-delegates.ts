@@ -1,8 +1,8 @@
 import { NativeHttpPort, NativeHttpResponse } from '../../platform/native-http/native-http.port';
 import { MappedHttpHeaders, MappedHttpResponse } from './mapped-http-response';
-import { WebHttp, WebResponse } from './web-http';
+import { WebHttp, WebResponse } from '../../platform/shared/web-http';
 
-export { WebHttp } from './web-http';
+export { WebHttp } from '../../platform/shared/web-http';
 
 /** Request settings of the web view's client, as the feed asks for them. */
 export interface PortalRequestOptions {
@@ -65,7 +65,7 @@ export class BrowserHttpDelegate implements HttpDelegate {
   constructor(private readonly http: Pick<WebHttp, 'get'>) {}
 
   getData(url: string, params: QueryParams, headers: HeaderFields): Promise<string> {
-    return this.http.get(url, { params, headers, withCredentials: true }).then((response) => response.body);
+    return this.http.get(url, { params, headers, credentials: 'include' }).then((response) => response.body);
   }
 
   getResponse(url: string, params: QueryParams, options: PortalRequestOptions): Promise<MappedHttpResponse> {

@@ -9,7 +9,7 @@ import {
 } from '../../platform/native-http/native-http.port';
 import { mapBrowserResponse, mapNativeResponse } from './http-delegates';
 import { NoHttpDelegateError, PortalHttp } from './portal-http';
-import { WEB_FETCH } from './web-http';
+import { WEB_FETCH } from '../../platform/shared/web-http';
 
 const config = { campusDomain: 'https://campus.test', newsDomain: 'https://news.test.fr' } as AppConfig;
 

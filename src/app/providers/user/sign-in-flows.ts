@@ -8,7 +8,7 @@ import {
   NativeHttpError,
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
-import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
+import { SignInFailureAlert, type SignInFailureKind } from '../alert/sign-in-failure-alert';
 import type { NotificationsProvider } from '../notifications/notifications.provider';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
@@ -25,13 +25,26 @@ import {
   newSignInSecrets,
   tokenRequestFields,
 } from './sign-in-request';
-import type { SignInFailure, SignInOptions } from './user';
 import { UserHelper } from './user-helper';
 
 /** How long a hidden sign-in window may go without reaching any page before it shows itself. */
 const HIDDEN_SIGN_IN_PATIENCE_MS = 10_000;
 /** What the profile step rejects with for an account that has no mailbox. */
 const NO_MAILBOX = 'no-mailbox';
+
+/**
+ * Why the last failed sign-in failed: the identity provider refused the student, a server (token
+ * endpoint, profile) failed, or the student closed the window.
+ */
+export type SignInFailure = SignInFailureKind | 'closed';
+
+export interface SignInOptions {
+  /**
+   * The window opens out of sight and shows itself only when a page that needs the student
+   * loads (any page but the redirect): a returning student's start sees no window.
+   */
+  hidden?: boolean;
+}
 
 function reason(error: unknown): string {
   // NativeHttpError carries only a status; anything else is named by its kind alone.

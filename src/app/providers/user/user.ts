@@ -2,22 +2,7 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import type { NativeHttpResponse } from '../../platform/native-http/native-http.port';
-import type { SignInFailureKind } from '../alert/sign-in-failure-alert';
-import type { SignInFlows } from './sign-in-flows';
-
-/**
- * Why the last failed sign-in failed: the identity provider refused the student, a server (token
- * endpoint, profile) failed, or the student closed the window.
- */
-export type SignInFailure = SignInFailureKind | 'closed';
-
-export interface SignInOptions {
-  /**
-   * The window opens out of sight and shows itself only when a page that needs the student
-   * loads (any page but the redirect): a returning student's start sees no window.
-   */
-  hidden?: boolean;
-}
+import type { SignInFlows, SignInOptions } from './sign-in-flows';
 
 /**
  * Signs the student in and out through the identity provider in an embedded browser window. The

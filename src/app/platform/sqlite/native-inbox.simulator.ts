@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from '../../core/logger';
-import { SimulatedSqlite } from '../sqlite/sqlite.simulator';
-import { SqliteDatabase } from '../sqlite/sqlite.port';
-import { InboxRowInput, SimEvents, parseInboxRow } from './sim-events';
+import { WebHttp } from '../shared/web-http';
+import { SimulatedSqlite } from './sqlite.simulator';
+import { SqliteDatabase } from './sqlite.port';
+import { InboxRowInput, SimEvents, parseInboxRow } from '../simulator-kit/sim-events';
 
 export const INBOX_DATABASE = 'quillon_notification.db';
 
@@ -17,6 +18,7 @@ export interface InboxRow {
 export class SimulatedNativeInbox {
   private readonly sqlite = inject(SimulatedSqlite);
   private readonly events = inject(SimEvents);
+  private readonly http = inject(WebHttp);
 
   constructor() {
     this.events.on('inbox', (event) => {
@@ -67,9 +69,8 @@ export class SimulatedNativeInbox {
   async drainPending(): Promise<void> {
     let rows: InboxRowInput[] = [];
     try {
-      const response = await fetch('/__sim/inbox/pending', { cache: 'no-store' });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      const data: unknown = await response.json();
+      const response = await this.http.get('/__sim/inbox/pending', { cache: 'no-store' });
+      const data: unknown = JSON.parse(response.body);
       const list = Array.isArray(data) ? data : (data as { rows?: unknown } | null)?.rows;
       if (Array.isArray(list))
         rows = list.map(parseInboxRow).filter((row): row is InboxRowInput => row !== null);

@@ -27,6 +27,14 @@ describe('WebHttp', () => {
     expect(seen[0]).toMatchObject({ method: 'GET', cache: 'no-store', credentials: 'same-origin' });
   });
 
+  it('sends a POST as given and answers with any status, leaving the verdict to the caller', async () => {
+    const seen: RequestInit[] = [];
+    const http = client(async (_url, init) => (seen.push(init ?? {}), new Response('no', { status: 409 })));
+    const response = await http.send('/t', { method: 'POST', body: 'a=1', credentials: 'omit' });
+    expect(response).toMatchObject({ status: 409, body: 'no' });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: 'a=1', credentials: 'omit' });
+  });
+
   it.each([
     ['an error status', async () => new Response('secret body', { status: 404 }), 404],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 0],

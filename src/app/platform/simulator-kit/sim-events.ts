@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { debugLog } from '../../core/logger';
+import { WebClient } from '../shared/web-http';
 
 export interface InboxRowInput {
   title?: string;
@@ -113,12 +114,17 @@ export class SimEvents {
   }
 }
 
-/** Reports something to a same-origin simulator endpoint; the simulators never wait for it. */
+/**
+ * Reports something to a same-origin simulator endpoint; the simulators never wait for it. Called
+ * from places without an injector (the telemetry client), so the web view's client is made here.
+ */
 export function postToSimulator(path: string, payload: unknown): void {
-  if (typeof fetch === 'undefined') return;
-  fetch(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  }).catch(() => debugLog(`Simulator report not delivered (${path})`));
+  if (typeof fetch === 'undefined' || typeof document === 'undefined') return;
+  new WebClient((input, init) => fetch(input, init), document)
+    .send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+    })
+    .catch(() => debugLog(`Simulator report not delivered (${path})`));
 }

@@ -6,7 +6,7 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '**/*.shots.ts',
-  globalSetup: '../../e2e/global-setup.ts',
+  globalSetup: '../global-setup.ts',
   workers: 2,
   reporter: 'list',
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { expect, test } from '../../e2e/fixtures';
+import { expect, test } from '../fixtures';
 
 const OUT = resolve(process.env['SCREENSHOTS_DIR'] ?? 'docs/screenshots');
 const STUDENT = 'jean.dupont';

@@ -1,5 +1,5 @@
-import { NativeHttpError, NativeHttpResponse } from '../native-http/native-http.port';
-import { stripQueryAndFragment } from './url-redaction';
+import { NativeHttpError, NativeHttpResponse } from './native-http.port';
+import { stripQueryAndFragment } from '../shared/url-redaction';
 
 /** Header names in lower case; a name that comes twice in different casings keeps both values. */
 export function lowerCaseHeaders(

@@ -9,7 +9,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CONTENT_TYPES } from '../stand-ins/server';
+import { CONTENT_TYPES } from './content-types';
 
 /**
  * The serving origin of the browser mode: the production bundle, with the outside parties

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { stripQueryAndFragment } from '../../platform/shared/url-redaction';
+import { stripQueryAndFragment } from './url-redaction';
 
 /** The web view's fetch; the tests answer through it. */
 export const WEB_FETCH = new InjectionToken<typeof fetch>('WebFetch', {
@@ -22,10 +22,12 @@ export class WebHttpError extends Error {
 }
 
 export interface WebRequest {
+  readonly method?: 'GET' | 'POST';
   readonly params?: Readonly<Record<string, string>>;
   readonly headers?: Readonly<Record<string, string>>;
-  /** Sends the origin's cookies also to another origin. */
-  readonly withCredentials?: boolean;
+  readonly body?: string;
+  /** `include` sends the origin's cookies also to another origin; `omit` sends none, as a native client. */
+  readonly credentials?: RequestCredentials;
   readonly cache?: RequestCache;
 }
 
@@ -47,30 +49,47 @@ export function withParams(url: string, params: Readonly<Record<string, string>>
 }
 
 /**
- * The web view's own HTTP client, over fetch: Angular's would be a fifth of the first screen's
- * scripts. Text bodies; an error status rejects, as a network failure does.
+ * The web view's one HTTP client, over fetch: Angular's would be a fifth of the first screen's
+ * scripts. Text bodies; no answer at all (or an address that cannot be one) rejects with status 0.
+ * Made by hand only where no injector exists yet (main.ts's early reads); otherwise inject WebHttp.
  */
-@Injectable({ providedIn: 'root' })
-export class WebHttp {
-  private readonly fetch = inject(WEB_FETCH);
-  private readonly document = inject(DOCUMENT);
+export class WebClient {
+  constructor(
+    private readonly fetchFn: typeof fetch,
+    private readonly document: Document,
+  ) {}
 
-  async get(url: string, request: WebRequest = {}): Promise<WebResponse> {
+  /** Any status the server answers with. */
+  async send(url: string, request: WebRequest = {}): Promise<WebResponse> {
     const target = withParams(url, request.params ?? {});
     let response: Response;
     let body: string;
     try {
-      response = await this.fetch(new URL(target, this.document.baseURI).href, {
-        method: 'GET',
+      response = await this.fetchFn(new URL(target, this.document.baseURI).href, {
+        method: request.method ?? 'GET',
         headers: { ...request.headers },
-        credentials: request.withCredentials ? 'include' : 'same-origin',
+        credentials: request.credentials ?? 'same-origin',
+        ...(request.body === undefined ? {} : { body: request.body }),
         ...(request.cache ? { cache: request.cache } : {}),
       });
       body = await response.text();
     } catch {
       throw new WebHttpError(0, url);
     }
-    if (response.status < 200 || response.status > 299) throw new WebHttpError(response.status, url);
     return { status: response.status, url: response.url || target, headers: response.headers, body };
+  }
+
+  /** A 2xx answer; an error status rejects, as a network failure does. */
+  async get(url: string, request: WebRequest = {}): Promise<WebResponse> {
+    const response = await this.send(url, { ...request, method: 'GET' });
+    if (response.status < 200 || response.status > 299) throw new WebHttpError(response.status, url);
+    return response;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class WebHttp extends WebClient {
+  constructor() {
+    super(inject(WEB_FETCH), inject(DOCUMENT));
   }
 }
