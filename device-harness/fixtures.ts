@@ -144,6 +144,28 @@ function shellAsset(
   return { body: readFileSync(join(PUBLIC, 'index.html')), type: CONTENT_TYPES['.html'] };
 }
 
+/** Bridge.CAPACITOR_FILE_START: the web view's server answers these paths from the phone's files. */
+const FILE_START = '/_capacitor_file_';
+
+/**
+ * WebViewLocalServer.handleLocalRequest for a local file: the path after the prefix, decoded
+ * once (Uri.getPath), read from the device's files; its type by extension.
+ */
+function savedFile(native: CapacitorSide, pathname: string): { body: Buffer; type: string } | undefined {
+  let androidPath: string;
+  try {
+    androidPath = decodeURIComponent(pathname.slice(FILE_START.length));
+  } catch {
+    return undefined;
+  }
+  const local = native.localFile(androidPath);
+  if (!local || !existsSync(local) || !statSync(local).isFile()) return undefined;
+  return {
+    body: readFileSync(local),
+    type: CONTENT_TYPES[extname(local).toLowerCase()] ?? 'application/octet-stream',
+  };
+}
+
 interface Fixtures {
   control: ControlClient;
   device: Device;
@@ -170,13 +192,16 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await recorder.attach(context);
     const bridge = new ShellBridge();
     let config: Record<string, unknown> = {};
+    const native = new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION);
+    const browser = new InAppBrowserSide(bridge, context);
+    native.dialogBack = () => browser.back();
     const device: Device = {
       page,
       bridge,
-      native: new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
-      browser: new InAppBrowserSide(bridge, context),
+      native,
+      browser,
       sqlite: new SqliteSide(bridge),
-      push: new OneSignalSide(bridge),
+      push: new OneSignalSide(bridge, (answered) => native.prompt('permission prompt', answered)),
       start: async (options = {}) => {
         config = options.config ?? {};
         if (options.rememberedStudent !== undefined) await control.remember(options.rememberedStudent);
@@ -207,7 +232,14 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     await context.route(
       (url) => url.origin === APP_ORIGIN,
       async (route) => {
-        const { body, type } = shellAsset(new URL(route.request().url()).pathname, standIns.port, config);
+        const pathname = new URL(route.request().url()).pathname;
+        if (pathname.startsWith(FILE_START)) {
+          const saved = savedFile(device.native, pathname);
+          return saved
+            ? route.fulfill({ status: 200, body: saved.body, headers: { 'Content-Type': saved.type } })
+            : route.fulfill({ status: 404, body: '' });
+        }
+        const { body, type } = shellAsset(pathname, standIns.port, config);
         await route.fulfill({ status: 200, body, headers: { 'Content-Type': type } });
       },
     );

@@ -60,6 +60,9 @@ export interface HttpRecord {
   headers: Record<string, string>;
   data?: string;
   status?: number;
+  /** The timeouts the call gave (ms), as HttpURLConnection got them. */
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 export interface FileRecord {
@@ -71,6 +74,8 @@ export interface FileRecord {
   /** The file on the phone the plug-in used (after its own reading of the path). */
   androidPath: string;
   outcome: 'ok' | string;
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 /** What the fake Capacitor plug-ins keep and record, for journeys to read. */
@@ -85,6 +90,11 @@ export class CapacitorSide {
   openableTypes = new Set(['application/pdf', 'image/jpeg', 'image/png', 'text/plain']);
   /** The answer the system's permission dialog gives. */
   storagePermission: 'granted' | 'denied' = 'granted';
+  /**
+   * How fast the fake's clock runs for network timeouts: 0.1 lets a 20 s read timeout expire
+   * after 2 s, so a journey can wait for it. The timeouts recorded are the ones the app gave.
+   */
+  timeoutScale = 1;
 
   constructor(
     private readonly bridge: ShellBridge,
@@ -117,18 +127,79 @@ export class CapacitorSide {
   /**
    * BridgeActivity and AppPlugin: to the background, `pause`, the document's pause, then
    * `appStateChange` (onStop); back, `appStateChange` (onResume), `resume`, the document's resume.
+   * A dialog-like activity over the app (the permission prompt) pauses it without stopping it:
+   * no `appStateChange` going, but onResume fires it (and `resume`) coming back.
    */
-  lifecycle(event: 'pause' | 'resume'): number {
+  lifecycle(event: 'pause' | 'resume', stops = true): number {
     if (event === 'pause') {
       const n = this.bridge.notify('App', 'pause');
       this.bridge.documentEvent('pause');
-      this.bridge.notify('App', 'appStateChange', { isActive: false });
+      if (stops) this.bridge.notify('App', 'appStateChange', { isActive: false });
       return n;
     }
     this.bridge.notify('App', 'appStateChange', { isActive: true });
     const n = this.bridge.notify('App', 'resume');
     this.bridge.documentEvent('resume');
     return n;
+  }
+
+  /** Activities over the app now (a viewer, a prompt), each ended by endActivity. */
+  readonly activities: string[] = [];
+  /** Activities the app started, in order. */
+  readonly startedActivities: string[] = [];
+  /** How long a started viewer stays up before the student comes back (ms); undefined: until endActivity. */
+  activityStays: number | undefined = 300;
+
+  /**
+   * Another activity comes over the app's: the app is paused (and stopped, unless it is a
+   * dialog-like one such as the permission prompt) until it ends.
+   */
+  startActivity(name: string, stops = true, stays = this.activityStays): void {
+    this.startedActivities.push(name);
+    this.activities.push(name);
+    // startActivity returns at once; the pause follows on the main thread
+    setTimeout(() => {
+      this.lifecycle('pause', stops);
+      if (stays !== undefined) setTimeout(() => this.endActivity(), stays);
+    }, 20);
+  }
+
+  /** The in-app browser's dialog, when one is up, takes the back press first (Dialog.onBackPressed). */
+  dialogBack: () => Promise<boolean> = () => Promise.resolve(false);
+  /** What the App plug-in's minimizeApp and exitApp did, in order. */
+  readonly leftApp: ('minimizeApp' | 'exitApp')[] = [];
+
+  /**
+   * The hardware back button. A dialog up takes it (InAppBrowserDialog.onBackPressed); else
+   * AppPlugin's OnBackPressedCallback: with a `backButton` listener, the event with `canGoBack`
+   * and the document's `backbutton`; with none, the web view's goBack when it can go back.
+   */
+  async backButton(): Promise<void> {
+    if (await this.dialogBack()) return;
+    const canGoBack = await this.bridge.canGoBack();
+    if (this.bridge.notify('App', 'backButton', { canGoBack }) > 0) {
+      this.bridge.documentEvent('backbutton');
+      return;
+    }
+    if (canGoBack) await this.bridge.goBack();
+  }
+
+  /**
+   * A system dialog over the app (the notification permission prompt): paused, not stopped; the
+   * student answers after a moment, the answer reaches the plug-in (onRequestPermissionsResult),
+   * then the app resumes.
+   */
+  prompt(name: string, answered: () => void): void {
+    this.startActivity(name, false, undefined);
+    setTimeout(() => {
+      answered();
+      this.endActivity();
+    }, 300);
+  }
+
+  /** The activity on top ends (the student leaves the viewer, answers the prompt): the app resumes. */
+  endActivity(): void {
+    if (this.activities.pop() !== undefined) this.lifecycle('resume');
   }
 
   private register(): void {
@@ -216,8 +287,16 @@ export class CapacitorSide {
       getInfo: (call) => call.resolve({ name: 'Quillon', id: PACKAGE, build: '1', version: this.version }),
       getState: (call) => call.resolve({ isActive: true }),
       getLaunchUrl: (call) => call.resolve(),
-      exitApp: (call) => call.resolve(),
-      minimizeApp: (call) => call.resolve(),
+      // exitApp finishes the activity; minimizeApp moves the task to the back (a pause follows)
+      exitApp: (call) => {
+        this.leftApp.push('exitApp');
+        call.resolve();
+      },
+      minimizeApp: (call) => {
+        this.leftApp.push('minimizeApp');
+        call.resolve();
+        this.lifecycle('pause');
+      },
       toggleBackButtonHandler: (call) => call.resolve(),
     });
 
@@ -343,7 +422,8 @@ export class CapacitorSide {
     if (mutates && data !== undefined && data !== null && contentType) {
       body = typeof data === 'string' ? data : JSON.stringify(data);
     }
-    const record: HttpRecord = { method, url: url.toString(), headers, data: body };
+    const timeouts = this.timeouts(call);
+    const record: HttpRecord = { method, url: url.toString(), headers, data: body, ...timeouts };
     this.http.push(record);
     let answer;
     try {
@@ -353,6 +433,7 @@ export class CapacitorSide {
         headers,
         body,
         call.options['disableRedirects'] !== true,
+        this.scaled(timeouts),
       );
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
@@ -388,6 +469,20 @@ export class CapacitorSide {
     call.resolve(response);
   }
 
+  /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */
+  private timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
+    const read = (name: string): number | undefined => {
+      const value = call.options[name];
+      return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+    };
+    return { connectTimeout: read('connectTimeout'), readTimeout: read('readTimeout') };
+  }
+
+  private scaled(timeouts: { connectTimeout?: number; readTimeout?: number }) {
+    const scale = (ms: number | undefined) => (ms ? Math.max(1, Math.round(ms * this.timeoutScale)) : ms);
+    return { connectTimeout: scale(timeouts.connectTimeout), readTimeout: scale(timeouts.readTimeout) };
+  }
+
   /**
    * FileTransferPlugin.downloadFile over the ionfiletransfer library, whose source is not in
    * node_modules: a file: URI is read as Uri.parse(path).getPath() (as the platform's readers
@@ -398,7 +493,9 @@ export class CapacitorSide {
     const path = call.string('path');
     if (!url || !path) return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
     const androidPath = path.startsWith('file:') ? androidUriPath(path) : path;
-    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok' };
+    // createHttpOptions: 60 s for either timeout unless the call gives its own
+    const timeouts = this.timeouts(call, 60_000);
+    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok', ...timeouts };
     this.files.push(record);
     const local = this.localFile(androidPath);
     if (!local) {
@@ -407,17 +504,29 @@ export class CapacitorSide {
     }
     let answer;
     try {
-      answer = await wireRequest(url, 'GET', {});
+      answer = await wireRequest(url, 'GET', {}, undefined, true, this.scaled(timeouts));
     } catch {
       record.outcome = 'OS-PLUG-FLTR-0008';
-      return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
+      const message = 'Failed to connect to server.';
+      return call.reject(message, 'OS-PLUG-FLTR-0008', {
+        code: 'OS-PLUG-FLTR-0008',
+        message,
+        source: url,
+        target: path,
+      });
     }
     if (answer.status >= 400) {
       record.outcome = 'OS-PLUG-FLTR-0010';
-      return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010', {
-        httpStatus: answer.status,
+      // sendError: reject(message, code, ErrorInfo.toJSObject())
+      const message = `HTTP error: ${answer.status}`;
+      return call.reject(message, 'OS-PLUG-FLTR-0010', {
+        code: 'OS-PLUG-FLTR-0010',
+        message,
         source: url,
         target: path,
+        httpStatus: answer.status,
+        body: answer.body.toString('utf8'),
+        exception: message,
       });
     }
     mkdirSync(dirname(local), { recursive: true });
@@ -444,6 +553,8 @@ export class CapacitorSide {
         '8',
       );
     }
+    // FileOpenerPlugin.open: startActivity(intent), then call.resolve()
+    this.startActivity(`viewer ${contentType}`);
     call.resolve();
   }
 

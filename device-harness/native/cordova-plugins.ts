@@ -8,10 +8,44 @@ function webViewShows(type: string): boolean {
   return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
 }
 
+const CUSTOMIZABLE = ['closebuttoncaption', 'toolbarcolor', 'navigationbuttoncolor', 'closebuttoncolor', 'footercolor'];
+const COLOUR_OPTIONS = ['toolbarcolor', 'navigationbuttoncolor', 'closebuttoncolor', 'footercolor'];
+// android.graphics.Color.parseColor: #RRGGBB, #AARRGGBB or one of these names
+const COLOUR_NAMES = new Set(
+  'black darkgray gray lightgray white red green blue yellow cyan magenta aqua fuchsia darkgrey grey lightgrey lime maroon navy olive purple silver teal'.split(
+    ' ',
+  ),
+);
+
+export function parseColourable(value: string): boolean {
+  return /^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(value) || COLOUR_NAMES.has(value.toLowerCase());
+}
+
+/**
+ * InAppBrowser.parseFeature: the options split on "," into tokens, each split on "=" by a
+ * StringTokenizer. A token without a value ("closebuttoncaption=", "hidden") has one element
+ * only, and the second nextToken() throws NoSuchElementException; "a=b=c" keeps "b". Outside the
+ * customizable options a value other than yes/no becomes "yes".
+ */
+export function parseFeature(options: string): Map<string, string> {
+  const features = new Map<string, string>();
+  if (options === 'null') return features;
+  for (const token of options.split(',').filter((t) => t !== '')) {
+    const parts = token.split('=').filter((p) => p !== '');
+    if (parts.length === 0) continue;
+    const [key, value] = parts;
+    if (value === undefined) throw new Error('NoSuchElementException');
+    features.set(key, CUSTOMIZABLE.includes(key) || value === 'yes' || value === 'no' ? value : 'yes');
+  }
+  return features;
+}
+
 export interface WindowRecord {
   url: string;
   target: string;
   options: string;
+  /** The options as the plug-in read them (parseFeature). */
+  features?: Map<string, string>;
   /** Every loadstop the plug-in sent for this window, in order. */
   loads: string[];
   /** Scripts the app ran in the window, in order. */
@@ -47,6 +81,27 @@ export class InAppBrowserSide {
   /** The window on screen. */
   get open(): WindowRecord | undefined {
     return this.current;
+  }
+
+  /**
+   * InAppBrowserDialog.onBackPressed: with `hardwareback` (yes unless said no) and a page to go
+   * back to, the window goes back; otherwise it closes as by its close button. False when no
+   * dialog is up.
+   */
+  async back(): Promise<boolean> {
+    const record = this.current;
+    if (!record) return false;
+    const page = record.page;
+    const hardwareBack = record.features?.get('hardwareback') !== 'no';
+    const canGoBack =
+      page !== undefined &&
+      !page.isClosed() &&
+      (await page
+        .evaluate(() => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack)
+        .catch(() => false));
+    if (hardwareBack && canGoBack) await page.goBack().catch(() => undefined);
+    else await this.closeDialog('closed-by-user');
+    return true;
   }
 
   /** The student taps the close button (or back): closeDialog, as the app's own close. */
@@ -90,7 +145,27 @@ export class InAppBrowserSide {
     }
   }
 
+  /** Options the plug-in refused: the open threw (no window) or the dialog's set-up crashed the app. */
+  readonly refused: { options: string; reason: string }[] = [];
+
   private async showWebPage(exec: CordovaExec, url: string, target: string, options: string): Promise<void> {
+    let features: Map<string, string>;
+    try {
+      features = parseFeature(options);
+    } catch (error) {
+      // PluginManager.exec: an exception from execute() goes to the error callback with its
+      // message (null here); no dialog, and the one up stays
+      this.refused.push({ options, reason: (error as Error).message });
+      exec.error(null);
+      return;
+    }
+    const badColour = COLOUR_OPTIONS.find((key) => features.has(key) && !parseColourable(features.get(key)!));
+    if (badColour) {
+      // Color.parseColor throws in the dialog's set-up on the UI thread: the app crashes
+      this.refused.push({ options, reason: `Unknown color (${badColour})` });
+      this.bridge.crash(`InAppBrowser: Unknown color in ${badColour}`);
+      return;
+    }
     // CB-6702: "if (dialog != null) dialog.dismiss()": no exit for the window that goes
     const previous = this.current;
     if (previous) {
@@ -98,7 +173,7 @@ export class InAppBrowserSide {
       await previous.page?.close();
     }
     this.events = exec;
-    const record: WindowRecord = { url, target, options, loads: [], scripts: [], downloads: [] };
+    const record: WindowRecord = { url, target, options, features, loads: [], scripts: [], downloads: [] };
     this.windows.push(record);
     this.current = record;
     const page = await this.context.newPage();
@@ -352,7 +427,11 @@ export class OneSignalSide {
   private readonly willDisplay = new Map<string, { message: PushMessage; prevented: boolean }>();
   private nextId = 1;
 
-  constructor(bridge: ShellBridge) {
+  constructor(
+    bridge: ShellBridge,
+    /** Shows the system's permission prompt over the app; `answered` runs once the student answers. */
+    private readonly prompt: (answered: () => void) => void = (answered) => answered(),
+  ) {
     bridge.cordovaService('OneSignalPush', (exec) => this.execute(exec));
     bridge.onStart(() => {
       this.clickListener = undefined;
@@ -446,8 +525,12 @@ export class OneSignalSide {
         return;
       case 'requestPermission':
         if (this.permission) return exec.send(true, true);
-        this.permission = this.permissionAnswer;
-        return exec.send(this.permission, true);
+        // Android 13+: the system's prompt, an activity over the app's
+        this.prompt(() => {
+          this.permission = this.permissionAnswer;
+          exec.send(this.permission, true);
+        });
+        return;
       case 'addNotificationClickListener': {
         this.clickListener = exec;
         for (const event of this.pendingClicks.splice(0)) exec.send(event, true);

@@ -20,11 +20,21 @@ function loopbackTarget(url: URL): string {
   throw error;
 }
 
+/**
+ * HttpURLConnection's timeouts in ms (0 or none: wait for ever). Loopback connects at once, so
+ * only the read timeout can expire: no byte for that long fails with SocketTimeoutException.
+ */
+export interface WireTimeouts {
+  connectTimeout?: number;
+  readTimeout?: number;
+}
+
 function once(
   url: URL,
   method: string,
   headers: Record<string, string>,
-  body?: string,
+  body: string | undefined,
+  timeouts: WireTimeouts,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -37,7 +47,15 @@ function once(
       },
       resolve,
     );
+    if (timeouts.readTimeout) {
+      req.setTimeout(timeouts.readTimeout, () => {
+        const failure = new Error('timeout');
+        failure.name = 'SocketTimeoutException';
+        req.destroy(failure);
+      });
+    }
     req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.name === 'SocketTimeoutException') return reject(error);
       const failure = new Error(error.code === 'ECONNRESET' ? 'unexpected end of stream' : error.message);
       failure.name = error.code === 'ECONNRESET' ? 'IOException' : 'ConnectException';
       reject(failure);
@@ -75,10 +93,11 @@ export async function wireRequest(
   headers: Record<string, string>,
   body?: string,
   followRedirects = true,
+  timeouts: WireTimeouts = {},
 ): Promise<WireResponse> {
   let current = new URL(url);
   for (let hop = 0; hop < 20; hop++) {
-    const res = await once(current, method, headers, body);
+    const res = await once(current, method, headers, body, timeouts);
     const location = res.headers.location;
     if (followRedirects && res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {
       res.resume();
