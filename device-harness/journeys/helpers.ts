@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { decodeValue } from '../../src/app/platform/key-value/codec';
+import type { Page } from '@playwright/test';
 import { expect, type Device } from '../fixtures';
 
 export const AGREED = { agreedTermsAndConditions: 'true', lang: 'en' };
@@ -11,7 +12,34 @@ export async function startSignedIn(
 ): Promise<void> {
   await device.start({ preferences: { ...AGREED, ...preferences }, rememberedStudent: 'jean.dupont' });
   await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+  await promptAnswered(device);
 }
+
+/** The sign-in's notification permission prompt (Android 13+) has been up and answered. */
+export async function promptAnswered(device: Device): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        device.native.startedActivities.includes('permission prompt') &&
+        device.native.activities.length === 0,
+      { message: 'the permission prompt was answered' },
+    )
+    .toBe(true);
+}
+
+/**
+ * The page in a window navigates itself, as a link it follows does. The navigation starts in a
+ * task of its own: assigned inside the evaluation, it could replace the document before the
+ * evaluation's answer came back ("Execution context was destroyed").
+ */
+export async function follow(window: Page, href: string): Promise<void> {
+  await window.evaluate((target) => {
+    setTimeout(() => location.assign(target));
+  }, href);
+}
+
+/** A minimal PDF: what the viewer gets when the download is the file. */
+export const PDF_BODY = '%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n';
 
 /** A preference as the app reads it back. */
 export function preference(device: Device, key: string): unknown {

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { pageWindows, startSignedIn, tab } from './helpers';
+import { PDF_BODY, follow, pageWindows, startSignedIn, tab } from './helpers';
 
 test.describe('in-app windows on the device', () => {
   test('a service opens twice, the first window dismissed as Android does, one window on screen', async ({
@@ -46,7 +46,8 @@ test.describe('in-app windows on the device', () => {
     expect(cookies.find((c) => c.name === 'CASTGC')?.value).toBe('TGT-42-harness');
   });
 
-  // the file's address answers with a page, so the window reports its load as for a page it shows
+  // the file's address answers with a page type, so the window reports its load as for a page it
+  // shows; its content is the PDF
   const names = ['reglement.pdf', 'reglement.pdf?id=7', 'rapport%20final.pdf'];
   for (const name of names) {
     test(`a file followed in a window is saved as ${name} and opened from that file`, async ({
@@ -57,7 +58,7 @@ test.describe('in-app windows on the device', () => {
       await control.respond('file', {
         status: 200,
         headers: { 'Content-Type': 'text/html; charset=utf-8' },
-        body: '<!doctype html><html><body><p>PDF</p></body></html>',
+        body: PDF_BODY,
       });
       await startSignedIn(device);
       await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
@@ -65,12 +66,12 @@ test.describe('in-app windows on the device', () => {
       const window = await device.window();
       await expect(window.locator('#file-link')).toBeVisible();
       const fileUrl = `http://campus.localhost:${standIns.port}/files/${name}`;
-      await window.evaluate((href) => (location.href = href), fileUrl);
+      await follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
       expect(download.url).toBe(fileUrl);
       // the name as the link wrote it, on disk in the external files folder
-      expect(device.native.savedFile(name)?.toString('utf8')).toContain('PDF');
+      expect(device.native.savedFile(name)?.toString('utf8')).toContain('%PDF-1.4');
       expect(download.androidPath.split('/').pop()).toBe(name);
       expect(open).toMatchObject({
         contentType: 'application/pdf',
@@ -88,7 +89,7 @@ test.describe('in-app windows on the device', () => {
     await control.respond('file', {
       status: 200,
       headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: '<!doctype html><html><body><p>PDF</p></body></html>',
+      body: PDF_BODY,
     });
     device.native.openableTypes.clear();
     await startSignedIn(device);
@@ -100,10 +101,7 @@ test.describe('in-app windows on the device', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
-    await window.evaluate(
-      (href) => (location.href = href),
-      `http://campus.localhost:${standIns.port}/files/reglement.pdf`,
-    );
+    await follow(window, `http://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });

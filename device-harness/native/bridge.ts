@@ -132,7 +132,9 @@ export class ShellBridge {
     const page = this.page;
     if (!page || page.isClosed()) return false;
     return page
-      .evaluate(() => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false)
+      .evaluate(
+        () => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false,
+      )
       .catch(() => false);
   }
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { NativeCall, ShellBridge } from './bridge';
-import { headerValue, wireRequest } from './http';
+import { headerValue, neverAnswering, wireRequest } from './http';
 
 export const PACKAGE = 'fr.varnholt.quillon';
 /** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
@@ -83,6 +83,11 @@ export class CapacitorSide {
   readonly preferences = new Map<string, string>();
   /** The keystore entries, by prefixed key ("capacitor-storage_loginInfo"). */
   readonly keystore = new Map<string, string>();
+  /**
+   * Keystore operations that fail on demand, as SecureStorage.java's tryKeychainOperation
+   * rejects a KeyStore or cipher failure: "An OS error occurred (…)", code osError.
+   */
+  readonly keystoreFails = new Set<'read' | 'write'>();
   readonly http: HttpRecord[] = [];
   readonly orientation: string[] = [];
   readonly files: FileRecord[] = [];
@@ -95,6 +100,8 @@ export class CapacitorSide {
    * after 2 s, so a journey can wait for it. The timeouts recorded are the ones the app gave.
    */
   timeoutScale = 1;
+  /** Hosts whose servers take native requests and downloads and never answer. */
+  readonly silentHosts = new Set<string>();
 
   constructor(
     private readonly bridge: ShellBridge,
@@ -254,10 +261,15 @@ export class CapacitorSide {
       if (key === undefined || key === '') call.reject('No key provided', 'missingKey');
       return key || undefined;
     };
+    const keystoreFailed = (call: NativeCall, operation: 'read' | 'write'): boolean => {
+      if (!this.keystoreFails.has(operation)) return false;
+      call.reject('An OS error occurred (KeyPermanentlyInvalidatedException)', 'osError');
+      return true;
+    };
     b.capacitorPlugin('SecureStorage', {
       internalSetItem: (call) => {
         const key = prefixedKey(call);
-        if (key === undefined) return;
+        if (key === undefined || keystoreFailed(call, 'write')) return;
         const data = call.string('data');
         if (data === undefined) return call.reject('Invalid data', 'invalidData');
         this.keystore.set(key, data);
@@ -265,7 +277,8 @@ export class CapacitorSide {
       },
       internalGetItem: (call) => {
         const key = prefixedKey(call);
-        if (key !== undefined) call.resolve({ data: this.keystore.get(key) ?? null });
+        if (key !== undefined && !keystoreFailed(call, 'read'))
+          call.resolve({ data: this.keystore.get(key) ?? null });
       },
       internalRemoveItem: (call) => {
         const key = prefixedKey(call);
@@ -428,7 +441,7 @@ export class CapacitorSide {
     let answer;
     try {
       answer = await wireRequest(
-        url.toString(),
+        await this.reach(url.toString()),
         method,
         headers,
         body,
@@ -469,6 +482,13 @@ export class CapacitorSide {
     call.resolve(response);
   }
 
+  /** Where a request goes: its own server, or one that never answers for a silent host. */
+  private async reach(url: string): Promise<string> {
+    const target = new URL(url);
+    if (!this.silentHosts.has(target.hostname)) return url;
+    return `http://127.0.0.1:${await neverAnswering()}${target.pathname}${target.search}`;
+  }
+
   /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */
   private timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
     const read = (name: string): number | undefined => {
@@ -504,7 +524,7 @@ export class CapacitorSide {
     }
     let answer;
     try {
-      answer = await wireRequest(url, 'GET', {}, undefined, true, this.scaled(timeouts));
+      answer = await wireRequest(await this.reach(url), 'GET', {}, undefined, true, this.scaled(timeouts));
     } catch {
       record.outcome = 'OS-PLUG-FLTR-0008';
       const message = 'Failed to connect to server.';

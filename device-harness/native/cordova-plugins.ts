@@ -8,7 +8,13 @@ function webViewShows(type: string): boolean {
   return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
 }
 
-const CUSTOMIZABLE = ['closebuttoncaption', 'toolbarcolor', 'navigationbuttoncolor', 'closebuttoncolor', 'footercolor'];
+const CUSTOMIZABLE = [
+  'closebuttoncaption',
+  'toolbarcolor',
+  'navigationbuttoncolor',
+  'closebuttoncolor',
+  'footercolor',
+];
 const COLOUR_OPTIONS = ['toolbarcolor', 'navigationbuttoncolor', 'closebuttoncolor', 'footercolor'];
 // android.graphics.Color.parseColor: #RRGGBB, #AARRGGBB or one of these names
 const COLOUR_NAMES = new Set(
@@ -287,7 +293,26 @@ interface BatchStatement {
  * parameters of a raw query as strings (null as ""), which is kept. The databases live in memory
  * for the test; the phone's native side writes the inbox rows with `insertInbox`.
  */
+/** android.database.sqlite exceptions' messages, as the plug-in passes them on (code 0). */
+export const SQLITE_FAILURES = {
+  busy: 'database is locked (code 5 SQLITE_BUSY)',
+  full: 'database or disk is full (code 13 SQLITE_FULL)',
+  'read-only': 'attempt to write a readonly database (code 8 SQLITE_READONLY_DBMOVED)',
+} as const;
+
+export interface SqliteFailure {
+  /** Statements it hits, by their SQL. */
+  sql: RegExp;
+  kind: keyof typeof SQLITE_FAILURES;
+  /** How many statements it fails (undefined: every one). */
+  times?: number;
+}
+
 export class SqliteSide {
+  /** Failures on demand: a matching statement fails as the database would and runs nothing. */
+  readonly failures: SqliteFailure[] = [];
+  /** Every statement the app sent, in order. */
+  readonly statements: string[] = [];
   private readonly files = new Map<string, Database>();
   private readonly open = new Set<string>();
   private engine: Awaited<ReturnType<typeof initSqlJs>> | undefined;
@@ -365,6 +390,13 @@ export class SqliteSide {
   }
 
   private statement(db: Database, { sql, params }: BatchStatement): unknown {
+    this.statements.push(sql);
+    const failure = this.failures.find((f) => f.sql.test(sql) && (f.times === undefined || f.times > 0));
+    if (failure) {
+      if (failure.times !== undefined) failure.times--;
+      // executeSqlBatch: the SQLiteException's message, code 0 (UNKNOWN_ERR)
+      return { type: 'error', result: { message: SQLITE_FAILURES[failure.kind], code: 0 } };
+    }
     const kind = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? '';
     try {
       if (kind === 'insert' || kind === 'update' || kind === 'delete') {

@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { createServer, type Socket } from 'node:net';
 
 export interface WireResponse {
   status: number;
@@ -128,4 +129,28 @@ async function finish(res: IncomingMessage, url: URL): Promise<WireResponse> {
 export function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
+}
+
+let silent: Promise<number> | undefined;
+
+/**
+ * A loopback server that takes every connection and never answers a byte: the origin of a
+ * request that "never answers". Its sockets are let go with the process.
+ */
+export function neverAnswering(): Promise<number> {
+  silent ??= new Promise((resolve, reject) => {
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => undefined);
+    });
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+  return silent;
 }

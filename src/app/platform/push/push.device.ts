@@ -99,10 +99,12 @@ export class DevicePush implements PushPort {
       // false: this runs at every sign-in, so at every return to the foreground; true would
       // point a student who refused at the phone's Settings each time
       // Android 13+ shows the system's prompt, an activity over the app's: answering it resumes the app
-      this.activities.run(() => sdk.Notifications.requestPermission(false), false).then(
-        (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
-        (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
-      );
+      this.activities
+        .run(() => sdk.Notifications.requestPermission(false), false)
+        .then(
+          (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
+          (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
+        );
     });
   }
 
