@@ -28,11 +28,15 @@ export async function promptAnswered(device: Device): Promise<void> {
 }
 
 /**
- * The page in a window navigates itself, as a link it follows does. The navigation starts in a
- * task of its own: assigned inside the evaluation, it could replace the document before the
- * evaluation's answer came back ("Execution context was destroyed").
+ * The page in a window navigates itself, as a link it follows does. A window's page exists before
+ * its first document: the open's navigation is still under way when `device.window()` answers,
+ * and a script run then lands in the initial about:blank document, which that navigation
+ * destroys ("Execution context was destroyed"). So the window's own page is waited for first,
+ * and the navigation starts in a task of its own, after the evaluation has answered.
  */
 export async function follow(window: Page, href: string): Promise<void> {
+  await expect(window).not.toHaveURL('about:blank');
+  await window.waitForLoadState('load');
   await window.evaluate((target) => {
     setTimeout(() => location.assign(target));
   }, href);
