@@ -221,12 +221,14 @@ export class InAppBrowserSide {
             maxRedirects: 0,
           });
         } catch {
-          return route.abort('connectionrefused');
+          return route.abort('connectionrefused').catch(() => undefined);
         }
         const headers = response.headers();
         const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         const disposition = headers['content-disposition'] ?? '';
-        if (webViewShows(type) && !/^\s*attachment/i.test(disposition)) return route.fulfill({ response });
+        // a window dismissed meanwhile has disposed of the answer: nobody is left to show it
+        if (webViewShows(type) && !/^\s*attachment/i.test(disposition))
+          return route.fulfill({ response }).catch(() => undefined);
         if (this.current === record) record.downloads.push(url.toString());
         fromThisWindow()?.send(
           {
@@ -239,7 +241,7 @@ export class InAppBrowserSide {
           },
           true,
         );
-        return route.abort('aborted');
+        return route.abort('aborted').catch(() => undefined);
       },
     );
     page.on('requestfailed', (request) => {
