@@ -43,6 +43,10 @@ test.describe('pauses the app does not make itself', () => {
     expect(signIns(device)).toHaveLength(before);
     expect(record.ended).toBeUndefined();
     expect(device.browser.open).toBe(record);
+    // nor is a sign-in left waiting for the window: the student never left the app
+    await device.browser.closeByUser();
+    await device.page.waitForTimeout(800);
+    expect(signIns(device)).toHaveLength(before);
     expect(await control.requests('token')).toHaveLength(1);
   });
 
