@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -7,6 +7,7 @@ import { ControlClient } from '../e2e/support/control-client';
 import { BrowserRecorder, credentialLeaks } from '../e2e/support/guards';
 import { CONTENT_TYPES, startStandIns } from '../stand-ins/server';
 import { ShellBridge } from './native/bridge';
+import type { CookieJar } from './native/http';
 import { CapacitorSide } from './native/capacitor-plugins';
 import { InAppBrowserSide, OneSignalSide, SqliteSide } from './native/cordova-plugins';
 import { APP_ORIGIN } from './shell/injected-script';
@@ -144,6 +145,61 @@ function shellAsset(
   return { body: readFileSync(join(PUBLIC, 'index.html')), type: CONTENT_TYPES['.html'] };
 }
 
+/**
+ * Android's one CookieManager, shared by the app's web view, the in-app browser's and (through
+ * CapacitorCookieManager) the native HTTP client: here the test context's cookies.
+ */
+function webViewCookies(context: BrowserContext): CookieJar {
+  return {
+    get: async (url) => (await context.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; '),
+    set: async (url, setCookies) => {
+      const cookies = setCookies.map((line) => parseSetCookie(url, line)).filter((c) => c !== undefined);
+      if (cookies.length > 0) await context.addCookies(cookies);
+    },
+  };
+}
+
+type NewCookie = Parameters<BrowserContext['addCookies']>[0][number];
+
+/** A Set-Cookie line as a cookie of the store (name=value; Domain; Path; Max-Age/Expires; Secure; HttpOnly). */
+function parseSetCookie(url: string, line: string): NewCookie | undefined {
+  const [pair, ...attributes] = line.split(';');
+  const eq = pair.indexOf('=');
+  if (eq <= 0) return undefined;
+  const address = new URL(url);
+  const cookie: NewCookie = {
+    name: pair.slice(0, eq).trim(),
+    value: pair.slice(eq + 1).trim(),
+    domain: address.hostname,
+    path: address.pathname.replace(/\/[^/]*$/, '') || '/',
+  };
+  for (const attribute of attributes) {
+    const [key, ...rest] = attribute.split('=');
+    const value = rest.join('=').trim();
+    switch (key.trim().toLowerCase()) {
+      case 'domain':
+        cookie.domain = `.${value.replace(/^\./, '')}`;
+        break;
+      case 'path':
+        cookie.path = value || '/';
+        break;
+      case 'max-age':
+        if (Number.isFinite(Number(value))) cookie.expires = Date.now() / 1000 + Number(value);
+        break;
+      case 'expires':
+        if (!Number.isNaN(Date.parse(value))) cookie.expires ??= Date.parse(value) / 1000;
+        break;
+      case 'secure':
+        cookie.secure = true;
+        break;
+      case 'httponly':
+        cookie.httpOnly = true;
+        break;
+    }
+  }
+  return cookie;
+}
+
 /** Bridge.CAPACITOR_FILE_START: the web view's server answers these paths from the phone's files. */
 const FILE_START = '/_capacitor_file_';
 
@@ -195,6 +251,7 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
     const native = new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION);
     const browser = new InAppBrowserSide(bridge, context);
     native.dialogBack = () => browser.back();
+    native.cookies = webViewCookies(context);
     const device: Device = {
       page,
       bridge,

@@ -305,3 +305,25 @@ test.describe('storage that fails', () => {
     await expect(device.page.locator('page-login')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+test.describe('one cookie store for the web views and the native side', () => {
+  test("a file that needs the portal's session cookie, which the window holds, downloads with it", async ({
+    device,
+    control,
+  }) => {
+    await startSignedIn(device);
+    const { window } = await openService(device);
+    // the portal's page keeps its session in a cookie for the whole site
+    await window.evaluate(() => {
+      document.cookie = 'PORTAL_SESSION=s-4711; path=/';
+    });
+    await window.locator('#file-link').click();
+    await expect
+      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
+      .toEqual(['download ok', 'open ok']);
+    // the window's own fetch of the file and the native download both carried it
+    const fetches = await control.requests('file');
+    expect(fetches).toHaveLength(2);
+    for (const fetch of fetches) expect(fetch.headers['cookie']).toBe('PORTAL_SESSION=s-4711');
+  });
+});

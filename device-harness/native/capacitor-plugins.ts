@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { NativeCall, ShellBridge } from './bridge';
-import { headerValue, neverAnswering, wireRequest } from './http';
+import { type CookieJar, headerValue, neverAnswering, wireRequest } from './http';
 
 export const PACKAGE = 'fr.varnholt.quillon';
 /** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
@@ -100,6 +100,8 @@ export class CapacitorSide {
    * after 2 s, so a journey can wait for it. The timeouts recorded are the ones the app gave.
    */
   timeoutScale = 1;
+  /** The web views' cookie store, which native requests and downloads share (set by the fixture). */
+  cookies: CookieJar | undefined;
   /** Hosts whose servers take native requests and downloads and never answer. */
   readonly silentHosts = new Set<string>();
 
@@ -411,8 +413,9 @@ export class CapacitorSide {
   }
 
   /**
-   * HttpRequestHandler.request. Not modelled: TLS and certificate pinning, the cookie store the
-   * native client shares with the web view (CapacitorCookies), timeouts, the User-Agent it adds.
+   * HttpRequestHandler.request, with the web views' cookies (CapacitorCookies.load makes the
+   * CapacitorCookieManager the default CookieHandler). Not modelled: TLS and certificate
+   * pinning, the User-Agent it adds.
    */
   private async request(call: NativeCall, fixed: string | undefined): Promise<void> {
     const method = (fixed ?? call.string('method') ?? 'GET').toUpperCase();
@@ -447,6 +450,7 @@ export class CapacitorSide {
         body,
         call.options['disableRedirects'] !== true,
         this.scaled(timeouts),
+        this.jarFor(url.toString()),
       );
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
@@ -480,6 +484,21 @@ export class CapacitorSide {
     };
     if (isError) response['error'] = true;
     call.resolve(response);
+  }
+
+  /** The jar as seen from the request's own address (a silent host's stand-in server has another). */
+  private jarFor(url: string): CookieJar | undefined {
+    const jar = this.cookies;
+    if (!jar) return undefined;
+    const own = new URL(url);
+    const asOwn = (address: string): string => {
+      const target = new URL(address);
+      return this.silentHosts.has(own.hostname) ? own.toString() : target.toString();
+    };
+    return {
+      get: (address) => jar.get(asOwn(address)),
+      set: (address, values) => jar.set(asOwn(address), values),
+    };
   }
 
   /** Where a request goes: its own server, or one that never answers for a silent host. */
@@ -524,7 +543,17 @@ export class CapacitorSide {
     }
     let answer;
     try {
-      answer = await wireRequest(await this.reach(url), 'GET', {}, undefined, true, this.scaled(timeouts));
+      // the transfer library's HttpURLConnection goes through the same CookieHandler (assumed:
+      // the library is not in node_modules)
+      answer = await wireRequest(
+        await this.reach(url),
+        'GET',
+        {},
+        undefined,
+        true,
+        this.scaled(timeouts),
+        this.jarFor(url),
+      );
     } catch {
       record.outcome = 'OS-PLUG-FLTR-0008';
       const message = 'Failed to connect to server.';

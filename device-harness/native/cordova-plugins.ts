@@ -46,6 +46,13 @@ export function parseFeature(options: string): Map<string, string> {
   return features;
 }
 
+/** A dismissed window's page goes once the load under way in it (if any) has finished. */
+async function settleThenClose(page: Page | undefined): Promise<void> {
+  if (!page || page.isClosed()) return;
+  await page.waitForLoadState('load', { timeout: 3_000 }).catch(() => undefined);
+  await page.close().catch(() => undefined);
+}
+
 export interface WindowRecord {
   url: string;
   target: string;
@@ -82,6 +89,15 @@ export class InAppBrowserSide {
     private readonly context: BrowserContext,
   ) {
     bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
+  }
+
+  /**
+   * The dialog's WebView sends its cookies (the one CookieManager); the request taken over here
+   * goes to loopback under another name, where the context would find none.
+   */
+  private async cookieHeader(url: URL): Promise<Record<string, string>> {
+    const cookies = await this.context.cookies(url.toString());
+    return cookies.length > 0 ? { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') } : {};
   }
 
   /** The window on screen. */
@@ -173,10 +189,12 @@ export class InAppBrowserSide {
       return;
     }
     // CB-6702: "if (dialog != null) dialog.dismiss()": no exit for the window that goes
+    // the dismissed dialog's WebView is not destroyed: a load under way in it finishes, and
+    // its client reports it through sendUpdate, to the callback of the latest open
     const previous = this.current;
     if (previous) {
       previous.ended = 'replaced';
-      await previous.page?.close();
+      void settleThenClose(previous.page);
     }
     this.events = exec;
     const record: WindowRecord = { url, target, options, features, loads: [], scripts: [], downloads: [] };
@@ -184,14 +202,16 @@ export class InAppBrowserSide {
     this.current = record;
     const page = await this.context.newPage();
     record.page = page;
-    const fromThisWindow = (): CordovaExec | undefined => (this.current === record ? this.events : undefined);
+    // InAppBrowserClient.sendUpdate: whichever web view the event comes from, it goes to the
+    // plug-in's one callback, the latest open's (gone once a close has sent exit)
+    const fromThisWindow = (): CordovaExec | undefined => this.events;
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
+      if (frame !== page.mainFrame()) return;
       fromThisWindow()?.send({ type: 'loadstart', url: frame.url() }, true);
     });
+    // onPageFinished reports every page, about:blank included (a window opened with no address)
     page.on('load', () => {
       const loaded = page.url();
-      if (loaded === 'about:blank' || this.current !== record) return;
       record.loads.push(loaded);
       fromThisWindow()?.send({ type: 'loadstop', url: loaded }, true);
     });
@@ -217,7 +237,7 @@ export class InAppBrowserSide {
         try {
           response = await route.fetch({
             url: loopback.toString(),
-            headers: { ...(await request.allHeaders()), host: url.host },
+            headers: { ...(await request.allHeaders()), ...(await this.cookieHeader(url)), host: url.host },
             maxRedirects: 0,
           });
         } catch {

@@ -1,6 +1,17 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 
+/**
+ * The cookie store HttpURLConnection consults: java.net.CookieHandler's default, which
+ * CapacitorCookies.load sets to a CapacitorCookieManager over the web views' CookieManager.
+ */
+export interface CookieJar {
+  /** The Cookie header for a request to `url` ("" when none). */
+  get(url: string): Promise<string>;
+  /** The response's Set-Cookie headers, stored for `url`. */
+  set(url: string, setCookies: string[]): Promise<void>;
+}
+
 export interface WireResponse {
   status: number;
   /** Header names as the server sent them, several values joined with ", ". */
@@ -95,10 +106,16 @@ export async function wireRequest(
   body?: string,
   followRedirects = true,
   timeouts: WireTimeouts = {},
+  jar?: CookieJar,
 ): Promise<WireResponse> {
   let current = new URL(url);
   for (let hop = 0; hop < 20; hop++) {
-    const res = await once(current, method, headers, body, timeouts);
+    // every hop asks the store and fills it, as CookieHandler does per connection
+    const cookie = jar ? await jar.get(current.toString()) : '';
+    const sent = cookie && !headerValue(headers, 'Cookie') ? { ...headers, Cookie: cookie } : headers;
+    const res = await once(current, method, sent, body, timeouts);
+    const setCookies = res.headers['set-cookie'] ?? [];
+    if (jar && setCookies.length > 0) await jar.set(current.toString(), setCookies);
     const location = res.headers.location;
     if (followRedirects && res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {
       res.resume();
