@@ -14,7 +14,8 @@ export class WindowEvents {
 
   onLoadStop(handler: LoadHandler): () => void {
     if (this.exited) return () => undefined;
-    const own: LoadHandler = (url, file) => handler(url, file);
+    // a page load is reported with its address only
+    const own: LoadHandler = (url, file) => (file === undefined ? handler(url) : handler(url, file));
     this.loadHandlers.add(own);
     return () => this.loadHandlers.delete(own);
   }
