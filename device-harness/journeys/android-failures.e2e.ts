@@ -327,3 +327,24 @@ test.describe('one cookie store for the web views and the native side', () => {
     for (const fetch of fetches) expect(fetch.headers['cookie']).toBe('PORTAL_SESSION=s-4711');
   });
 });
+
+test.describe('in-app browser events as the plug-in sends them', () => {
+  test('a favourite without address opens about:blank, whose load is reported as any other', async ({
+    device,
+  }) => {
+    await startSignedIn(device, {
+      favs: JSON.stringify([{ title: 'Empty', link: null }]),
+      TGT: 'TGT-42-harness',
+    });
+    await tab(device, 1).click();
+    await device.page.locator('page-favourites').getByText('Empty', { exact: true }).click();
+    // onPageFinished reports about:blank too, so the ticket's script is tried there; a blank
+    // document takes no cookie, the script throws and never answers, and nothing opens again
+    await expect.poll(() => pageWindows(device)[0]?.scripts.length).toBe(1);
+    const [window] = pageWindows(device);
+    expect(window.url).toBe('about:blank');
+    expect(window.loads).toEqual(['about:blank']);
+    await device.page.waitForTimeout(500);
+    expect(pageWindows(device)).toHaveLength(1);
+  });
+});
