@@ -1,6 +1,6 @@
 import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test, type Device } from '../fixtures';
-import { PDF_BODY, follow, pageWindows, promptAnswered, startSignedIn, tab } from './helpers';
+import { PDF_BODY, follow, pageWindows, promptAnswered, startSignedIn, tab, writeInbox } from './helpers';
 
 const signIns = (device: Device) => device.browser.windows.filter((w) => w.url.includes('/oauth2/'));
 const NOT_DOWNLOADED = "The file could not be downloaded. Open it again from the service's page.";
@@ -260,11 +260,10 @@ test.describe('storage that fails', () => {
     device,
     control,
   }) => {
-    await control.inbox([
+    await writeInbox(device, control, [
       { title: 'A', body: 'a' },
       { title: 'B', body: 'b' },
     ]);
-    await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(2);
     device.sqlite.failures.push({ sql: /^\s*DELETE/i, kind: 'busy' });
     await startSignedIn(device);
     const titles = () => {

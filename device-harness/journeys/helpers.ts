@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { decodeValue } from '../../src/app/platform/key-value/codec';
 import type { Page } from '@playwright/test';
+import type { ControlClient } from '../../e2e/support/control-client';
 import { expect, type Device } from '../fixtures';
 
 export const AGREED = { agreedTermsAndConditions: 'true', lang: 'en' };
@@ -61,3 +62,13 @@ export const tab = (device: Device, index: number) =>
 /** The windows the screens opened (the sign-in and sign-out windows left out). */
 export const pageWindows = (device: Device) =>
   device.browser.windows.filter((w) => !w.url.includes('/oauth2/'));
+
+/** Rows the phone's native side wrote into the inbox while the app was closed. */
+export async function writeInbox(
+  device: Device,
+  control: ControlClient,
+  rows: { title?: string; body?: string }[],
+): Promise<void> {
+  await control.inbox(rows);
+  await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(rows.length);
+}

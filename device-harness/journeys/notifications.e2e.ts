@@ -1,6 +1,6 @@
 import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test } from '../fixtures';
-import { AGREED, startSignedIn } from './helpers';
+import { AGREED, startSignedIn, writeInbox } from './helpers';
 
 interface StoredRecord {
   title: string;
@@ -50,11 +50,10 @@ test.describe('push and inbox on the device', () => {
     device,
     control,
   }) => {
-    await control.inbox([
+    await writeInbox(device, control, [
       { title: 'A', body: 'a' },
       { title: 'B', body: 'b' },
     ]);
-    await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(2);
     await startSignedIn(device);
     await expect
       .poll(() => stored(device.native.preferences.get('notifications')).map((r) => r.title))
