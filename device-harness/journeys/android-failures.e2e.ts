@@ -172,6 +172,20 @@ test.describe('native requests that never answer', () => {
     await expect(home.getByRole('link', { name: 'Timetable' })).toBeVisible();
   });
 
+  test('a school site that refuses the connection: the news failure state, then the retry', async ({
+    device,
+  }) => {
+    device.native.refusedHosts.add('www.varnholt.com.localhost');
+    await startSignedIn(device);
+    await tab(device, 2).click();
+    const news = device.page.locator('page-news');
+    await expect(news.locator('.news-failure')).toBeVisible();
+    device.native.refusedHosts.clear();
+    await news.locator('.news-retry').click();
+    await expect(news.locator('.news-failure')).toBeHidden();
+    await expect(news.getByRole('listitem').first()).toBeVisible();
+  });
+
   test('a download that never answers fails into the text, with the plug-in given its timeouts', async ({
     device,
     standIns,

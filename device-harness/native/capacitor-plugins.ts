@@ -102,6 +102,8 @@ export class CapacitorSide {
   timeoutScale = 1;
   /** The web views' cookie store, which native requests and downloads share (set by the fixture). */
   cookies: CookieJar | undefined;
+  /** Hosts that refuse the connection of native requests and downloads (ConnectException). */
+  readonly refusedHosts = new Set<string>();
   /** Hosts whose servers take native requests and downloads and never answer. */
   readonly silentHosts = new Set<string>();
 
@@ -504,6 +506,11 @@ export class CapacitorSide {
   /** Where a request goes: its own server, or one that never answers for a silent host. */
   private async reach(url: string): Promise<string> {
     const target = new URL(url);
+    if (this.refusedHosts.has(target.hostname)) {
+      const error = new Error(`Failed to connect to ${target.hostname}/127.0.0.1:${target.port || 80}`);
+      error.name = 'ConnectException';
+      throw error;
+    }
     if (!this.silentHosts.has(target.hostname)) return url;
     return `http://127.0.0.1:${await neverAnswering()}${target.pathname}${target.search}`;
   }
