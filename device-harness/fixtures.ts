@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, existsSync, statSync } from 'node:fs';
-import { request, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { ControlClient } from '../e2e/support/control-client';
@@ -137,7 +138,9 @@ function shellAsset(
     const body = readFileSync(file);
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (path === '/assets/config/app-config.json') {
-      const settings = JSON.parse(body.toString('utf8').replaceAll(':4300', `:${port}`)) as object;
+      // the stand-ins answer over HTTPS on the worker's port, as the school's servers do
+      const text = body.toString('utf8').replaceAll(':4300', `:${port}`).replaceAll('"http://', '"https://');
+      const settings = JSON.parse(text) as object;
       return { body: JSON.stringify({ ...settings, ...config }), type };
     }
     return { body, type };
@@ -231,7 +234,14 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
   standIns: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startStandIns({ port: 0, appDir: PUBLIC });
+      const server = await startStandIns({
+        port: 0,
+        appDir: PUBLIC,
+        tls: {
+          key: readFileSync(process.env['HARNESS_TLS_KEY'] ?? ''),
+          cert: readFileSync(process.env['HARNESS_TLS_CERT'] ?? ''),
+        },
+      });
       await use({ origin: server.origin, port: server.port, control: new ControlClient(server.origin) });
       await server.close();
     },
@@ -285,6 +295,11 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle }>({
         !LOOPBACK.test(url.hostname) &&
         !['data:', 'blob:', 'about:'].includes(url.protocol),
       (route) => route.abort('blockedbyclient'),
+    );
+    // network_security_config.xml refuses cleartext to every host, in every web view
+    await context.route(
+      (url) => url.protocol === 'http:',
+      (route) => route.abort('accessdenied'),
     );
     await context.route(
       (url) => url.origin === APP_ORIGIN,

@@ -10,5 +10,6 @@ export default defineConfig({
   outputDir: '../test-results/device-harness',
   workers: Number(process.env['E2E_WORKERS'] ?? 4),
   timeout: 30_000,
-  use: { ...base.use, acceptDownloads: true },
+  // the stand-ins' certificate is made for the run; no browser trusts it
+  use: { ...base.use, acceptDownloads: true, ignoreHTTPSErrors: true },
 });

@@ -91,7 +91,7 @@ test.describe('files that are not what they claim', () => {
     });
     await startSignedIn(device);
     const { window } = await openService(device);
-    const url = `http://campus.localhost:${standIns.port}/files/get?id=7`;
+    const url = `https://campus.localhost:${standIns.port}/files/get?id=7`;
     await follow(window, url);
     await expect
       .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
@@ -130,7 +130,7 @@ test.describe('files that are not what they claim', () => {
       await startSignedIn(device);
       const seen = alerts(device);
       const { window } = await openService(device);
-      await follow(window, `http://campus.localhost:${standIns.port}/files/reglement.pdf`);
+      await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
       await expect.poll(() => seen).toEqual([NOT_DOWNLOADED]);
       expect(device.native.files.map((f) => `${f.kind} ${f.outcome}`)).toEqual([`download ${download}`]);
       expect(device.native.startedActivities.filter((a) => a.startsWith('viewer'))).toEqual([]);
@@ -149,7 +149,7 @@ test.describe('files that are not what they claim', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Emploi du temps' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
-    await follow(window, `http://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect
       .poll(() => seen)
       .toEqual(["Le fichier n'a pas pu être téléchargé. Ouvrez-le à nouveau depuis la page du service."]);
@@ -196,7 +196,7 @@ test.describe('native requests that never answer', () => {
     const { window } = await openService(device);
     // the window gets the file; the native download that follows reaches a server that never answers
     device.native.silentHosts.add('campus.localhost');
-    await follow(window, `http://campus.localhost:${standIns.port}/files/notes.pdf`);
+    await follow(window, `https://campus.localhost:${standIns.port}/files/notes.pdf`);
     await expect.poll(() => seen, { timeout: 10_000 }).toEqual([NOT_DOWNLOADED]);
     const [download] = device.native.files;
     expect(download).toMatchObject({ kind: 'download', outcome: 'OS-PLUG-FLTR-0008', readTimeout: 20_000 });
@@ -238,7 +238,7 @@ test.describe('the hardware back button', () => {
     const first = window.url();
     await follow(
       window,
-      `http://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`,
+      `https://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`,
     );
     await expect(window).toHaveURL(/details/);
     await device.native.backButton();
@@ -359,5 +359,32 @@ test.describe('in-app browser events as the plug-in sends them', () => {
     expect(window.loads).toEqual(['about:blank']);
     await device.page.waitForTimeout(500);
     expect(pageWindows(device)).toHaveLength(1);
+  });
+});
+
+test.describe('cleartext, which the phone refuses', () => {
+  test('a deployment that names an http address: the native request is refused, the news fail', async ({
+    device,
+    standIns,
+  }) => {
+    await device.start({
+      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
+      rememberedStudent: 'jean.dupont',
+      config: { newsDomain: `http://www.varnholt.fr.localhost:${standIns.port}` },
+    });
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await tab(device, 2).click();
+    await expect(device.page.locator('page-news .news-failure')).toBeVisible();
+    const feed = device.native.http.find((r) => r.url.startsWith('http://www.varnholt.com.localhost'));
+    expect(feed?.status).toBeUndefined();
+  });
+
+  test('a page link over http fails in the window and loads nothing', async ({ device, standIns }) => {
+    await startSignedIn(device);
+    const { record, window } = await openService(device);
+    const cleartext = `http://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`;
+    await follow(window, cleartext);
+    await expect.poll(() => record.errors).toEqual([cleartext]);
+    expect(record.loads).not.toContain(cleartext);
   });
 });

@@ -8,7 +8,7 @@ test.describe('in-app windows on the device', () => {
   }) => {
     await startSignedIn(device);
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    const url = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    const url = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const [first, second] = pageWindows(device);
     expect([first.url, second.url]).toEqual([url, url]);
@@ -27,7 +27,7 @@ test.describe('in-app windows on the device', () => {
     context,
     standIns,
   }) => {
-    const link = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    const link = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
     await startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
@@ -65,7 +65,7 @@ test.describe('in-app windows on the device', () => {
       await expect.poll(() => pageWindows(device).length).toBe(2);
       const window = await device.window();
       await expect(window.locator('#file-link')).toBeVisible();
-      const fileUrl = `http://campus.localhost:${standIns.port}/files/${name}`;
+      const fileUrl = `https://campus.localhost:${standIns.port}/files/${name}`;
       await follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
@@ -101,7 +101,7 @@ test.describe('in-app windows on the device', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
-    await follow(window, `http://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });
@@ -118,7 +118,7 @@ test.describe('in-app windows on the device', () => {
     // Android's web view shows no PDF: its download listener reports it, no page load does
     await expect
       .poll(() => device.browser.open?.downloads)
-      .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
+      .toEqual([`https://campus.localhost:${standIns.port}/files/reglement.pdf`]);
     await expect
       .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
       .toEqual(['download ok', 'open ok']);

@@ -512,7 +512,7 @@ export class CapacitorSide {
       throw error;
     }
     if (!this.silentHosts.has(target.hostname)) return url;
-    return `http://127.0.0.1:${await neverAnswering()}${target.pathname}${target.search}`;
+    return `https://127.0.0.1:${await neverAnswering()}${target.pathname}${target.search}`;
   }
 
   /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */

@@ -65,6 +65,8 @@ export interface WindowRecord {
   scripts: string[];
   /** Addresses the window reported as downloads (files it cannot show). */
   downloads: string[];
+  /** Addresses whose load failed (loaderror), cleartext ones among them. */
+  errors?: string[];
   /** How the window went: closed by the app, by the student, or dismissed by a later open. */
   ended?: 'closed' | 'closed-by-user' | 'replaced';
   page?: Page;
@@ -221,6 +223,9 @@ export class InAppBrowserSide {
       () => true,
       async (route) => {
         const request = route.request();
+        // the app's network security configuration refuses cleartext in every web view
+        if (new URL(request.url()).protocol === 'http:')
+          return route.abort('accessdenied').catch(() => undefined);
         if (
           !request.isNavigationRequest() ||
           request.frame() !== page.mainFrame() ||
@@ -268,6 +273,7 @@ export class InAppBrowserSide {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const reason = request.failure()?.errorText ?? '';
       if (reason.includes('ERR_ABORTED')) return;
+      (record.errors ??= []).push(request.url());
       fromThisWindow()?.send({ type: 'loaderror', url: request.url(), code: -2, message: reason }, true, 9);
     });
     // the plug-in answers the open itself with an empty OK, keeping the callback for the events

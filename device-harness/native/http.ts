@@ -1,4 +1,5 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { createServer, type Socket } from 'node:net';
 
 /**
@@ -48,11 +49,21 @@ function once(
   body: string | undefined,
   timeouts: WireTimeouts,
 ): Promise<IncomingMessage> {
+  // network_security_config.xml: cleartextTrafficPermitted="false" for every host
+  if (url.protocol === 'http:') {
+    const refused = new Error(
+      `CLEARTEXT communication to ${url.hostname} not permitted by network security policy`,
+    );
+    refused.name = 'UnknownServiceException';
+    return Promise.reject(refused);
+  }
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
+    const req = httpsRequest(
       {
         host: loopbackTarget(url),
-        port: url.port || 80,
+        port: url.port || 443,
+        // the certificate is checked against the name asked for, as on the phone
+        servername: /^[\d.]+$/.test(url.hostname) ? undefined : url.hostname,
         path: url.pathname + url.search,
         method,
         headers: { ...headers, Host: url.host },
