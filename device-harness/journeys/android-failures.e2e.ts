@@ -308,6 +308,19 @@ test.describe('storage that fails', () => {
     await expect(device.page.locator('#badge-notifications')).toHaveText('1');
   });
 
+  test('a keystore that cannot be written: the sign-in completes for this run, nothing is kept', async ({
+    device,
+  }) => {
+    device.native.keystoreFails.add('write');
+    await device.start({
+      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
+      rememberedStudent: 'jean.dupont',
+    });
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    expect(device.bridge.calls).toContain('SecureStorage.internalSetItem');
+    expect(device.native.keystore.size).toBe(0);
+  });
+
   test('a keystore that cannot be read reads as signed out: the login screen', async ({ device }) => {
     device.native.keystoreFails.add('read');
     await device.start({
