@@ -1,6 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, existsSync, statSync } from 'node:fs';
-import { request, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeValue } from '../src/app/platform/key-value/codec';
 import { ControlClient } from '../testing/control-client';
@@ -8,6 +9,7 @@ import { BrowserRecorder, credentialLeaks } from '../testing/guards';
 import { startStandIns } from '../stand-ins/server';
 import { CONTENT_TYPES } from '../testing/content-types';
 import { ShellBridge } from './native/bridge';
+import type { CookieJar } from './native/http';
 import { CapacitorSide } from './native/capacitor-plugins';
 import { InAppBrowserSide, OneSignalSide, SqliteSide } from './native/cordova-plugins';
 import { APP_ORIGIN } from './shell/injected-script';
@@ -150,12 +152,91 @@ function shellAsset(
     const body = readFileSync(file);
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (path === '/assets/config/app-config.json') {
-      const settings = JSON.parse(body.toString('utf8').replaceAll(':4300', `:${port}`)) as object;
+      // the stand-ins answer over HTTPS on the worker's port, as the school's servers do
+      const text = body.toString('utf8').replaceAll(':4300', `:${port}`).replaceAll('"http://', '"https://');
+      const settings = JSON.parse(text) as object;
       return { body: JSON.stringify({ ...settings, ...config }), type };
     }
     return { body, type };
   }
   return { body: readFileSync(join(root, 'index.html')), type: CONTENT_TYPES['.html'] };
+}
+
+/**
+ * Android's one CookieManager, shared by the app's web view, the in-app browser's and (through
+ * CapacitorCookieManager) the native HTTP client: here the test context's cookies.
+ */
+function webViewCookies(context: BrowserContext): CookieJar {
+  return {
+    get: async (url) => (await context.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; '),
+    set: async (url, setCookies) => {
+      const cookies = setCookies.map((line) => parseSetCookie(url, line)).filter((c) => c !== undefined);
+      if (cookies.length > 0) await context.addCookies(cookies);
+    },
+  };
+}
+
+type NewCookie = Parameters<BrowserContext['addCookies']>[0][number];
+
+/** A Set-Cookie line as a cookie of the store (name=value; Domain; Path; Max-Age/Expires; Secure; HttpOnly). */
+function parseSetCookie(url: string, line: string): NewCookie | undefined {
+  const [pair, ...attributes] = line.split(';');
+  const eq = pair.indexOf('=');
+  if (eq <= 0) return undefined;
+  const address = new URL(url);
+  const cookie: NewCookie = {
+    name: pair.slice(0, eq).trim(),
+    value: pair.slice(eq + 1).trim(),
+    domain: address.hostname,
+    path: address.pathname.replace(/\/[^/]*$/, '') || '/',
+  };
+  for (const attribute of attributes) {
+    const [key, ...rest] = attribute.split('=');
+    const value = rest.join('=').trim();
+    switch (key.trim().toLowerCase()) {
+      case 'domain':
+        cookie.domain = `.${value.replace(/^\./, '')}`;
+        break;
+      case 'path':
+        cookie.path = value || '/';
+        break;
+      case 'max-age':
+        if (Number.isFinite(Number(value))) cookie.expires = Date.now() / 1000 + Number(value);
+        break;
+      case 'expires':
+        if (!Number.isNaN(Date.parse(value))) cookie.expires ??= Date.parse(value) / 1000;
+        break;
+      case 'secure':
+        cookie.secure = true;
+        break;
+      case 'httponly':
+        cookie.httpOnly = true;
+        break;
+    }
+  }
+  return cookie;
+}
+
+/** Bridge.CAPACITOR_FILE_START: the web view's server answers these paths from the phone's files. */
+const FILE_START = '/_capacitor_file_';
+
+/**
+ * WebViewLocalServer.handleLocalRequest for a local file: the path after the prefix, decoded
+ * once (Uri.getPath), read from the device's files; its type by extension.
+ */
+function savedFile(native: CapacitorSide, pathname: string): { body: Buffer; type: string } | undefined {
+  let androidPath: string;
+  try {
+    androidPath = decodeURIComponent(pathname.slice(FILE_START.length));
+  } catch {
+    return undefined;
+  }
+  const local = native.localFile(androidPath);
+  if (!local || !existsSync(local) || !statSync(local).isFile()) return undefined;
+  return {
+    body: readFileSync(local),
+    type: CONTENT_TYPES[extname(local).toLowerCase()] ?? 'application/octet-stream',
+  };
 }
 
 interface Fixtures {
@@ -168,7 +249,14 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
 
   standIns: [
     async ({ platform }, use) => {
-      const server = await startStandIns({ port: 0, appDir: publicOf(platform) });
+      const server = await startStandIns({
+        port: 0,
+        appDir: publicOf(platform),
+        tls: {
+          key: readFileSync(process.env['HARNESS_TLS_KEY'] ?? ''),
+          cert: readFileSync(process.env['HARNESS_TLS_CERT'] ?? ''),
+        },
+      });
       await use({ origin: server.origin, port: server.port, control: new ControlClient(server.origin) });
       await server.close();
     },
@@ -198,14 +286,23 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
       bridge = new ShellBridge();
     }
     let config: Record<string, unknown> = {};
+    const native = ios?.native ?? new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION);
+    const androidBrowser = ios ? undefined : new InAppBrowserSide(bridge, context);
+    const browser = ios?.browser ?? androidBrowser!;
+    if (androidBrowser) {
+      // Android: the back button reaches the in-app dialog; one CookieManager for every web view and native request
+      native.dialogBack = () => androidBrowser.back();
+      native.cookies = webViewCookies(context);
+    }
     const device: Device = {
       platform,
       page,
       bridge,
-      native: ios?.native ?? new CapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
-      browser: ios?.browser ?? new InAppBrowserSide(bridge, context),
+      native,
+      browser,
       sqlite: new SqliteSide(bridge),
-      push: ios?.push ?? new OneSignalSide(bridge),
+      push:
+        ios?.push ?? new OneSignalSide(bridge, (answered) => native.prompt('permission prompt', answered)),
       ios,
       start: async (options = {}) => {
         config = options.config ?? {};
@@ -234,11 +331,22 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
         !['data:', 'blob:', 'about:'].includes(url.protocol),
       (route) => route.abort('blockedbyclient'),
     );
+    // network_security_config.xml refuses cleartext to every host, in every web view
+    await context.route(
+      (url) => url.protocol === 'http:',
+      (route) => route.abort('accessdenied'),
+    );
     await context.route(
       (url) => url.origin === APP_ORIGIN,
       async (route) => {
-        const url = new URL(route.request().url());
-        const { body, type } = shellAsset(url.pathname, standIns.port, config, publicOf(platform));
+        const pathname = new URL(route.request().url()).pathname;
+        if (pathname.startsWith(FILE_START)) {
+          const saved = savedFile(device.native, pathname);
+          return saved
+            ? route.fulfill({ status: 200, body: saved.body, headers: { 'Content-Type': saved.type } })
+            : route.fulfill({ status: 404, body: '' });
+        }
+        const { body, type } = shellAsset(pathname, standIns.port, config, publicOf(platform));
         await route.fulfill({ status: 200, body, headers: { 'Content-Type': type } });
       },
     );

@@ -30,6 +30,51 @@ function harnessConfig(): string {
   return `${JSON.stringify({ ...config, instrumentationKey: '' }, null, 2)}\n`;
 }
 
+/** The stand-ins' names: the test certificate covers each (a wildcard covers one label only). */
+const NAMES = [
+  'localhost',
+  'login.localhost',
+  'graph.localhost',
+  'campus.localhost',
+  'www.varnholt.fr.localhost',
+  'www.varnholt.com.localhost',
+  'www.varnholt.es.localhost',
+];
+
+/**
+ * A certificate for the stand-ins, made for this run: phones refuse cleartext, so the harness
+ * serves the stand-ins over HTTPS. The workers' Node trusts it as a system anchor
+ * (NODE_EXTRA_CA_CERTS, read when each worker starts); the test browser is told to ignore
+ * certificate errors instead.
+ */
+async function testCertificate(runDir: string): Promise<void> {
+  const key = join(runDir, 'tls-key.pem');
+  const cert = join(runDir, 'tls-cert.pem');
+  const san = [...NAMES.map((n) => `DNS:${n}`), 'IP:127.0.0.1', 'IP:::1'].join(',');
+  await run('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Quillon device harness',
+    '-addext',
+    `subjectAltName=${san}`,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+  ]);
+  process.env['HARNESS_TLS_KEY'] = key;
+  process.env['HARNESS_TLS_CERT'] = cert;
+  process.env['NODE_EXTRA_CA_CERTS'] = cert;
+}
+
 /**
  * Builds the production bundle once, syncs it into the Android and iOS projects as a phone build
  * does (`ng build`, then `cap sync`; on this machine the iOS sync skips CocoaPods), and copies what
@@ -67,5 +112,6 @@ export default async function globalSetup(): Promise<() => void> {
     cpSync(join(SHIPPED_IOS, part), join(runDir, 'ios', part), { recursive: true });
   writeFileSync(join(runDir, 'ios/public/assets/config/app-config.json'), harnessConfig());
   process.env['HARNESS_IOS_APP'] = join(runDir, 'ios');
+  await testCertificate(runDir);
   return () => rmSync(runDir, { recursive: true, force: true });
 }

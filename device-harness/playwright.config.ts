@@ -15,9 +15,15 @@ export default defineConfig<{ platform: Platform }>({
   outputDir: '../test-results/device-harness',
   workers: Number(process.env['E2E_WORKERS'] ?? 4),
   timeout: 30_000,
-  use: { ...base.use, acceptDownloads: true },
+  // the stand-ins' certificate is made for the run; no browser trusts it
+  use: { ...base.use, acceptDownloads: true, ignoreHTTPSErrors: true },
   projects: [
     { name: 'android', use: { platform: 'android' }, testIgnore: 'ios/**', grepInvert: /@ios/ },
-    { name: 'ios', use: { platform: 'ios' }, testIgnore: 'shell/**', grepInvert: /@android/ },
+    {
+      name: 'ios',
+      use: { platform: 'ios' },
+      testIgnore: ['shell/**', 'journeys/android-*.e2e.ts'],
+      grepInvert: /@android/,
+    },
   ],
 });

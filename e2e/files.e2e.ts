@@ -45,10 +45,10 @@ test.describe('file download and open', () => {
       [],
     ],
     [
-      'a failed download is neither opened nor shown',
+      'a failed download is not opened; the student is told to open it again',
       { permission: 'granted', downloadFails: true, openFails: false },
       ['permission', 'download'],
-      [],
+      ["The file could not be downloaded. Open it again from the service's page."],
     ],
     [
       'no app to open shows the translated alert',

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { agentScript } from './agent';
@@ -44,6 +45,8 @@ export interface StandInsOptions {
    * under its own origin registers its address of that page here.
    */
   redirectUri?: string;
+  /** Serve over HTTPS with this key and certificate (the device harness: phones refuse cleartext). */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface StandIns {
@@ -101,7 +104,8 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
   let appOrigin = '';
   const pdf = reglementPdf();
 
-  const hostOrigin = (name: string) => `http://${name}:${port}`;
+  const scheme = options.tls ? 'https' : 'http';
+  const hostOrigin = (name: string) => `${scheme}://${name}:${port}`;
   const identity = (): IdentitySettings => ({
     tenant: config.azureTenant,
     clientId: config.azureClientId,
@@ -385,7 +389,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
   async function feedHost(ctx: Ctx, edition: FeedEdition): Promise<void> {
     const { req, res, url } = ctx;
     if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
-    const origin = `http://${ctx.host}:${port}`;
+    const origin = `${scheme}://${ctx.host}:${port}`;
     if (url.pathname === '/feed/' || url.pathname === '/feed') {
       return endpoint(ctx, `feed-${edition}`, () =>
         send(res, 200, feedXml(origin, edition, world.feeds.get(edition)), {
@@ -465,7 +469,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     });
 
   const makeServer = () => {
-    const server = createServer(handle);
+    const server = options.tls ? createTlsServer(options.tls, handle) : createServer(handle);
     server.on('connection', (s) => {
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
@@ -491,7 +495,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
       () => undefined,
     );
   }
-  appOrigin = `http://localhost:${port}`;
+  appOrigin = `${scheme}://localhost:${port}`;
 
   // keeps the events streams open through idle proxies and tells dead clients apart
   const keepAlive = setInterval(() => {

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { decodeValue } from '../../src/app/platform/key-value/codec';
+import type { Page } from '@playwright/test';
+import type { ControlClient } from '../../testing/control-client';
 import { expect, type Device } from '../fixtures';
 
 export const AGREED = { agreedTermsAndConditions: 'true', lang: 'en' };
@@ -11,7 +13,38 @@ export async function startSignedIn(
 ): Promise<void> {
   await device.start({ preferences: { ...AGREED, ...preferences }, rememberedStudent: 'jean.dupont' });
   await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+  await promptAnswered(device);
 }
+
+/** The sign-in's notification permission prompt (Android 13+) has been up and answered. */
+export async function promptAnswered(device: Device): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        device.native.startedActivities.includes('permission prompt') &&
+        device.native.activities.length === 0,
+      { message: 'the permission prompt was answered' },
+    )
+    .toBe(true);
+}
+
+/**
+ * The page in a window navigates itself, as a link it follows does. A window's page exists before
+ * its first document: the open's navigation is still under way when `device.window()` answers,
+ * and a script run then lands in the initial about:blank document, which that navigation
+ * destroys ("Execution context was destroyed"). So the window's own page is waited for first,
+ * and the navigation starts in a task of its own, after the evaluation has answered.
+ */
+export async function follow(window: Page, href: string): Promise<void> {
+  await expect(window).not.toHaveURL('about:blank');
+  await window.waitForLoadState('load');
+  await window.evaluate((target) => {
+    setTimeout(() => location.assign(target));
+  }, href);
+}
+
+/** A minimal PDF: what the viewer gets when the download is the file. */
+export const PDF_BODY = '%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n';
 
 /** A preference as the app reads it back. */
 export function preference(device: Device, key: string): unknown {
@@ -29,3 +62,13 @@ export const tab = (device: Device, index: number) =>
 /** The windows the screens opened (the sign-in and sign-out windows left out). */
 export const pageWindows = (device: Device) =>
   device.browser.windows.filter((w) => !w.url.includes('/oauth2/'));
+
+/** Rows the phone's native side wrote into the inbox while the app was closed. */
+export async function writeInbox(
+  device: Device,
+  control: ControlClient,
+  rows: { title?: string; body?: string }[],
+): Promise<void> {
+  await control.inbox(rows);
+  await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(rows.length);
+}

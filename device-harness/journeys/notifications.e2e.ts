@@ -1,6 +1,6 @@
 import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test } from '../fixtures';
-import { AGREED, startSignedIn } from './helpers';
+import { AGREED, startSignedIn, writeInbox } from './helpers';
 
 interface StoredRecord {
   title: string;
@@ -50,7 +50,7 @@ test.describe('push and inbox on the device', () => {
     device,
     control,
   }) => {
-    await control.inbox([
+    await writeInbox(device, control, [
       { title: 'A', body: 'a' },
       { title: 'B', body: 'b' },
     ]);

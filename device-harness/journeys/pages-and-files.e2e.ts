@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { pageWindows, startSignedIn, tab } from './helpers';
+import { PDF_BODY, follow, pageWindows, startSignedIn, tab } from './helpers';
 
 test.describe('in-app windows on the device', () => {
   test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
@@ -8,7 +8,7 @@ test.describe('in-app windows on the device', () => {
   }) => {
     await startSignedIn(device);
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    const url = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    const url = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const [first, second] = pageWindows(device);
     expect([first.url, second.url]).toEqual([url, url]);
@@ -27,7 +27,7 @@ test.describe('in-app windows on the device', () => {
     context,
     standIns,
   }) => {
-    const link = `http://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    const link = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
     await startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
@@ -48,7 +48,8 @@ test.describe('in-app windows on the device', () => {
     expect(cookies.find((c) => c.name === 'CASTGC')?.value).toBe('TGT-42-harness');
   });
 
-  // the file's address answers with a page, so the window reports its load as for a page it shows
+  // the file's address answers with a page type, so the window reports its load as for a page it
+  // shows; its content is the PDF
   const names = ['reglement.pdf', 'reglement.pdf?id=7', 'rapport%20final.pdf'];
   for (const name of names) {
     test(`a file followed in a window is saved as ${name} and opened from that file`, async ({
@@ -59,20 +60,20 @@ test.describe('in-app windows on the device', () => {
       await control.respond('file', {
         status: 200,
         headers: { 'Content-Type': 'text/html; charset=utf-8' },
-        body: '<!doctype html><html><body><p>PDF</p></body></html>',
+        body: PDF_BODY,
       });
       await startSignedIn(device);
       await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
       await expect.poll(() => pageWindows(device).length).toBe(2);
       const window = await device.window();
       await expect(window.locator('#file-link')).toBeVisible();
-      const fileUrl = `http://campus.localhost:${standIns.port}/files/${name}`;
-      await window.evaluate((href) => (location.href = href), fileUrl);
+      const fileUrl = `https://campus.localhost:${standIns.port}/files/${name}`;
+      await follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
       expect(download.url).toBe(fileUrl);
       // the name as the link wrote it, on disk in the external files folder
-      expect(device.native.savedFile(name)?.toString('utf8')).toContain('PDF');
+      expect(device.native.savedFile(name)?.toString('utf8')).toContain('%PDF-1.4');
       expect(download.androidPath.split('/').pop()).toBe(name);
       expect(open).toMatchObject({
         contentType: 'application/pdf',
@@ -90,7 +91,7 @@ test.describe('in-app windows on the device', () => {
     await control.respond('file', {
       status: 200,
       headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: '<!doctype html><html><body><p>PDF</p></body></html>',
+      body: PDF_BODY,
     });
     device.native.openableTypes.clear();
     await startSignedIn(device);
@@ -104,10 +105,7 @@ test.describe('in-app windows on the device', () => {
     const window = await device.window();
     // the second open's page first: a link followed while it loads is lost with its document
     await expect(window.locator('#file-link')).toBeVisible();
-    await window.evaluate(
-      (href) => (location.href = href),
-      `http://campus.localhost:${standIns.port}/files/reglement.pdf`,
-    );
+    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
   });
@@ -124,7 +122,7 @@ test.describe('in-app windows on the device', () => {
     // Android's web view shows no PDF: its download listener reports it, no page load does
     await expect
       .poll(() => device.browser.open?.downloads)
-      .toEqual([`http://campus.localhost:${standIns.port}/files/reglement.pdf`]);
+      .toEqual([`https://campus.localhost:${standIns.port}/files/reglement.pdf`]);
     await expect
       .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
       .toEqual(['download ok', 'open ok']);

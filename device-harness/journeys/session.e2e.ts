@@ -34,7 +34,7 @@ test.describe('session on the device', () => {
     const window = await device.window();
     await expect(page.getByRole('alertdialog', { name: 'Terms & Conditions' })).toBeVisible();
     const authorize = new URL(device.browser.windows[0].url);
-    expect(authorize.origin).toBe(`http://login.localhost:${standIns.port}`);
+    expect(authorize.origin).toBe(`https://login.localhost:${standIns.port}`);
     expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
     const state = authorize.searchParams.get('state')!;
     expect(state.length).toBeGreaterThanOrEqual(16);

@@ -122,6 +122,26 @@ export class ShellBridge {
     if (this.page && !this.page.isClosed()) await this.page.bringToFront();
   }
 
+  /** The app would have crashed on a phone: the journey fails. */
+  crash(reason: string): void {
+    this.unanswered.push(`the app crashed: ${reason}`);
+  }
+
+  /** WebView.canGoBack: the web view's history has an entry before the current one. */
+  async canGoBack(): Promise<boolean> {
+    const page = this.page;
+    if (!page || page.isClosed()) return false;
+    return page
+      .evaluate(
+        () => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false,
+      )
+      .catch(() => false);
+  }
+
+  async goBack(): Promise<void> {
+    await this.page?.goBack().catch(() => undefined);
+  }
+
   async attach(page: Page, assetsDir: string): Promise<void> {
     this.page = page;
     await page.exposeBinding(BINDING, ({ frame }: { frame: Frame }, message: string) => {

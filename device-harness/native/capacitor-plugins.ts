@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { NativeCall, ShellBridge } from './bridge';
-import { headerValue, wireRequest } from './http';
+import { type CookieJar, headerValue, neverAnswering, wireRequest } from './http';
 
 export const PACKAGE = 'fr.varnholt.quillon';
 /** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
@@ -60,6 +60,9 @@ export interface HttpRecord {
   headers: Record<string, string>;
   data?: string;
   status?: number;
+  /** The timeouts the call gave (ms), as HttpURLConnection got them. */
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 export interface FileRecord {
@@ -71,6 +74,8 @@ export interface FileRecord {
   /** The file on the phone the plug-in used (after its own reading of the path). */
   androidPath: string;
   outcome: 'ok' | string;
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 /** What the fake Capacitor plug-ins keep and record, for journeys to read. */
@@ -78,6 +83,11 @@ export class CapacitorSide {
   readonly preferences = new Map<string, string>();
   /** The keystore entries, by prefixed key ("capacitor-storage_loginInfo"). */
   readonly keystore = new Map<string, string>();
+  /**
+   * Keystore operations that fail on demand, as SecureStorage.java's tryKeychainOperation
+   * rejects a KeyStore or cipher failure: "An OS error occurred (…)", code osError.
+   */
+  readonly keystoreFails = new Set<'read' | 'write'>();
   readonly http: HttpRecord[] = [];
   readonly orientation: string[] = [];
   readonly files: FileRecord[] = [];
@@ -85,6 +95,17 @@ export class CapacitorSide {
   openableTypes = new Set(['application/pdf', 'image/jpeg', 'image/png', 'text/plain']);
   /** The answer the system's permission dialog gives. */
   storagePermission: 'granted' | 'denied' = 'granted';
+  /**
+   * How fast the fake's clock runs for network timeouts: 0.1 lets a 20 s read timeout expire
+   * after 2 s, so a journey can wait for it. The timeouts recorded are the ones the app gave.
+   */
+  timeoutScale = 1;
+  /** The web views' cookie store, which native requests and downloads share (set by the fixture). */
+  cookies: CookieJar | undefined;
+  /** Hosts that refuse the connection of native requests and downloads (ConnectException). */
+  readonly refusedHosts = new Set<string>();
+  /** Hosts whose servers take native requests and downloads and never answer. */
+  readonly silentHosts = new Set<string>();
 
   constructor(
     private readonly bridge: ShellBridge,
@@ -117,18 +138,79 @@ export class CapacitorSide {
   /**
    * BridgeActivity and AppPlugin: to the background, `pause`, the document's pause, then
    * `appStateChange` (onStop); back, `appStateChange` (onResume), `resume`, the document's resume.
+   * A dialog-like activity over the app (the permission prompt) pauses it without stopping it:
+   * no `appStateChange` going, but onResume fires it (and `resume`) coming back.
    */
-  lifecycle(event: 'pause' | 'resume'): number {
+  lifecycle(event: 'pause' | 'resume', stops = true): number {
     if (event === 'pause') {
       const n = this.bridge.notify('App', 'pause');
       this.bridge.documentEvent('pause');
-      this.bridge.notify('App', 'appStateChange', { isActive: false });
+      if (stops) this.bridge.notify('App', 'appStateChange', { isActive: false });
       return n;
     }
     this.bridge.notify('App', 'appStateChange', { isActive: true });
     const n = this.bridge.notify('App', 'resume');
     this.bridge.documentEvent('resume');
     return n;
+  }
+
+  /** Activities over the app now (a viewer, a prompt), each ended by endActivity. */
+  readonly activities: string[] = [];
+  /** Activities the app started, in order. */
+  readonly startedActivities: string[] = [];
+  /** How long a started viewer stays up before the student comes back (ms); undefined: until endActivity. */
+  activityStays: number | undefined = 300;
+
+  /**
+   * Another activity comes over the app's: the app is paused (and stopped, unless it is a
+   * dialog-like one such as the permission prompt) until it ends.
+   */
+  startActivity(name: string, stops = true, stays = this.activityStays): void {
+    this.startedActivities.push(name);
+    this.activities.push(name);
+    // startActivity returns at once; the pause follows on the main thread
+    setTimeout(() => {
+      this.lifecycle('pause', stops);
+      if (stays !== undefined) setTimeout(() => this.endActivity(), stays);
+    }, 20);
+  }
+
+  /** The in-app browser's dialog, when one is up, takes the back press first (Dialog.onBackPressed). */
+  dialogBack: () => Promise<boolean> = () => Promise.resolve(false);
+  /** What the App plug-in's minimizeApp and exitApp did, in order. */
+  readonly leftApp: ('minimizeApp' | 'exitApp')[] = [];
+
+  /**
+   * The hardware back button. A dialog up takes it (InAppBrowserDialog.onBackPressed); else
+   * AppPlugin's OnBackPressedCallback: with a `backButton` listener, the event with `canGoBack`
+   * and the document's `backbutton`; with none, the web view's goBack when it can go back.
+   */
+  async backButton(): Promise<void> {
+    if (await this.dialogBack()) return;
+    const canGoBack = await this.bridge.canGoBack();
+    if (this.bridge.notify('App', 'backButton', { canGoBack }) > 0) {
+      this.bridge.documentEvent('backbutton');
+      return;
+    }
+    if (canGoBack) await this.bridge.goBack();
+  }
+
+  /**
+   * A system dialog over the app (the notification permission prompt): paused, not stopped; the
+   * student answers after a moment, the answer reaches the plug-in (onRequestPermissionsResult),
+   * then the app resumes.
+   */
+  prompt(name: string, answered: () => void): void {
+    this.startActivity(name, false, undefined);
+    setTimeout(() => {
+      answered();
+      this.endActivity();
+    }, 300);
+  }
+
+  /** The activity on top ends (the student leaves the viewer, answers the prompt): the app resumes. */
+  endActivity(): void {
+    if (this.activities.pop() !== undefined) this.lifecycle('resume');
   }
 
   private register(): void {
@@ -183,10 +265,15 @@ export class CapacitorSide {
       if (key === undefined || key === '') call.reject('No key provided', 'missingKey');
       return key || undefined;
     };
+    const keystoreFailed = (call: NativeCall, operation: 'read' | 'write'): boolean => {
+      if (!this.keystoreFails.has(operation)) return false;
+      call.reject('An OS error occurred (KeyPermanentlyInvalidatedException)', 'osError');
+      return true;
+    };
     b.capacitorPlugin('SecureStorage', {
       internalSetItem: (call) => {
         const key = prefixedKey(call);
-        if (key === undefined) return;
+        if (key === undefined || keystoreFailed(call, 'write')) return;
         const data = call.string('data');
         if (data === undefined) return call.reject('Invalid data', 'invalidData');
         this.keystore.set(key, data);
@@ -194,7 +281,8 @@ export class CapacitorSide {
       },
       internalGetItem: (call) => {
         const key = prefixedKey(call);
-        if (key !== undefined) call.resolve({ data: this.keystore.get(key) ?? null });
+        if (key !== undefined && !keystoreFailed(call, 'read'))
+          call.resolve({ data: this.keystore.get(key) ?? null });
       },
       internalRemoveItem: (call) => {
         const key = prefixedKey(call);
@@ -216,8 +304,16 @@ export class CapacitorSide {
       getInfo: (call) => call.resolve({ name: 'Quillon', id: PACKAGE, build: '1', version: this.version }),
       getState: (call) => call.resolve({ isActive: true }),
       getLaunchUrl: (call) => call.resolve(),
-      exitApp: (call) => call.resolve(),
-      minimizeApp: (call) => call.resolve(),
+      // exitApp finishes the activity; minimizeApp moves the task to the back (a pause follows)
+      exitApp: (call) => {
+        this.leftApp.push('exitApp');
+        call.resolve();
+      },
+      minimizeApp: (call) => {
+        this.leftApp.push('minimizeApp');
+        call.resolve();
+        this.lifecycle('pause');
+      },
       toggleBackButtonHandler: (call) => call.resolve(),
     });
 
@@ -319,8 +415,9 @@ export class CapacitorSide {
   }
 
   /**
-   * HttpRequestHandler.request. Not modelled: TLS and certificate pinning, the cookie store the
-   * native client shares with the web view (CapacitorCookies), timeouts, the User-Agent it adds.
+   * HttpRequestHandler.request, with the web views' cookies (CapacitorCookies.load makes the
+   * CapacitorCookieManager the default CookieHandler). Not modelled: TLS and certificate
+   * pinning, the User-Agent it adds.
    */
   private async request(call: NativeCall, fixed: string | undefined): Promise<void> {
     const method = (fixed ?? call.string('method') ?? 'GET').toUpperCase();
@@ -343,16 +440,19 @@ export class CapacitorSide {
     if (mutates && data !== undefined && data !== null && contentType) {
       body = typeof data === 'string' ? data : JSON.stringify(data);
     }
-    const record: HttpRecord = { method, url: url.toString(), headers, data: body };
+    const timeouts = this.timeouts(call);
+    const record: HttpRecord = { method, url: url.toString(), headers, data: body, ...timeouts };
     this.http.push(record);
     let answer;
     try {
       answer = await wireRequest(
-        url.toString(),
+        await this.reach(url.toString()),
         method,
         headers,
         body,
         call.options['disableRedirects'] !== true,
+        this.scaled(timeouts),
+        this.jarFor(url.toString()),
       );
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
@@ -388,6 +488,47 @@ export class CapacitorSide {
     call.resolve(response);
   }
 
+  /** The jar as seen from the request's own address (a silent host's stand-in server has another). */
+  private jarFor(url: string): CookieJar | undefined {
+    const jar = this.cookies;
+    if (!jar) return undefined;
+    const own = new URL(url);
+    const asOwn = (address: string): string => {
+      const target = new URL(address);
+      return this.silentHosts.has(own.hostname) ? own.toString() : target.toString();
+    };
+    return {
+      get: (address) => jar.get(asOwn(address)),
+      set: (address, values) => jar.set(asOwn(address), values),
+    };
+  }
+
+  /** Where a request goes: its own server, or one that never answers for a silent host. */
+  private async reach(url: string): Promise<string> {
+    const target = new URL(url);
+    if (this.refusedHosts.has(target.hostname)) {
+      const error = new Error(`Failed to connect to ${target.hostname}/127.0.0.1:${target.port || 80}`);
+      error.name = 'ConnectException';
+      throw error;
+    }
+    if (!this.silentHosts.has(target.hostname)) return url;
+    return `https://127.0.0.1:${await neverAnswering()}${target.pathname}${target.search}`;
+  }
+
+  /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */
+  private timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
+    const read = (name: string): number | undefined => {
+      const value = call.options[name];
+      return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+    };
+    return { connectTimeout: read('connectTimeout'), readTimeout: read('readTimeout') };
+  }
+
+  private scaled(timeouts: { connectTimeout?: number; readTimeout?: number }) {
+    const scale = (ms: number | undefined) => (ms ? Math.max(1, Math.round(ms * this.timeoutScale)) : ms);
+    return { connectTimeout: scale(timeouts.connectTimeout), readTimeout: scale(timeouts.readTimeout) };
+  }
+
   /**
    * FileTransferPlugin.downloadFile over the ionfiletransfer library, whose source is not in
    * node_modules: a file: URI is read as Uri.parse(path).getPath() (as the platform's readers
@@ -398,7 +539,9 @@ export class CapacitorSide {
     const path = call.string('path');
     if (!url || !path) return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
     const androidPath = path.startsWith('file:') ? androidUriPath(path) : path;
-    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok' };
+    // createHttpOptions: 60 s for either timeout unless the call gives its own
+    const timeouts = this.timeouts(call, 60_000);
+    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok', ...timeouts };
     this.files.push(record);
     const local = this.localFile(androidPath);
     if (!local) {
@@ -407,17 +550,39 @@ export class CapacitorSide {
     }
     let answer;
     try {
-      answer = await wireRequest(url, 'GET', {});
+      // the transfer library's HttpURLConnection goes through the same CookieHandler (assumed:
+      // the library is not in node_modules)
+      answer = await wireRequest(
+        await this.reach(url),
+        'GET',
+        {},
+        undefined,
+        true,
+        this.scaled(timeouts),
+        this.jarFor(url),
+      );
     } catch {
       record.outcome = 'OS-PLUG-FLTR-0008';
-      return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
+      const message = 'Failed to connect to server.';
+      return call.reject(message, 'OS-PLUG-FLTR-0008', {
+        code: 'OS-PLUG-FLTR-0008',
+        message,
+        source: url,
+        target: path,
+      });
     }
     if (answer.status >= 400) {
       record.outcome = 'OS-PLUG-FLTR-0010';
-      return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010', {
-        httpStatus: answer.status,
+      // sendError: reject(message, code, ErrorInfo.toJSObject())
+      const message = `HTTP error: ${answer.status}`;
+      return call.reject(message, 'OS-PLUG-FLTR-0010', {
+        code: 'OS-PLUG-FLTR-0010',
+        message,
         source: url,
         target: path,
+        httpStatus: answer.status,
+        body: answer.body.toString('utf8'),
+        exception: message,
       });
     }
     mkdirSync(dirname(local), { recursive: true });
@@ -444,6 +609,8 @@ export class CapacitorSide {
         '8',
       );
     }
+    // FileOpenerPlugin.open: startActivity(intent), then call.resolve()
+    this.startActivity(`viewer ${contentType}`);
     call.resolve();
   }
 

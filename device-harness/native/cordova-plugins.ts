@@ -8,16 +8,65 @@ function webViewShows(type: string): boolean {
   return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
 }
 
+const CUSTOMIZABLE = [
+  'closebuttoncaption',
+  'toolbarcolor',
+  'navigationbuttoncolor',
+  'closebuttoncolor',
+  'footercolor',
+];
+const COLOUR_OPTIONS = ['toolbarcolor', 'navigationbuttoncolor', 'closebuttoncolor', 'footercolor'];
+// android.graphics.Color.parseColor: #RRGGBB, #AARRGGBB or one of these names
+const COLOUR_NAMES = new Set(
+  'black darkgray gray lightgray white red green blue yellow cyan magenta aqua fuchsia darkgrey grey lightgrey lime maroon navy olive purple silver teal'.split(
+    ' ',
+  ),
+);
+
+export function parseColourable(value: string): boolean {
+  return /^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(value) || COLOUR_NAMES.has(value.toLowerCase());
+}
+
+/**
+ * InAppBrowser.parseFeature: the options split on "," into tokens, each split on "=" by a
+ * StringTokenizer. A token without a value ("closebuttoncaption=", "hidden") has one element
+ * only, and the second nextToken() throws NoSuchElementException; "a=b=c" keeps "b". Outside the
+ * customizable options a value other than yes/no becomes "yes".
+ */
+export function parseFeature(options: string): Map<string, string> {
+  const features = new Map<string, string>();
+  if (options === 'null') return features;
+  for (const token of options.split(',').filter((t) => t !== '')) {
+    const parts = token.split('=').filter((p) => p !== '');
+    if (parts.length === 0) continue;
+    const [key, value] = parts;
+    if (value === undefined) throw new Error('NoSuchElementException');
+    features.set(key, CUSTOMIZABLE.includes(key) || value === 'yes' || value === 'no' ? value : 'yes');
+  }
+  return features;
+}
+
+/** A dismissed window's page goes once the load under way in it (if any) has finished. */
+async function settleThenClose(page: Page | undefined): Promise<void> {
+  if (!page || page.isClosed()) return;
+  await page.waitForLoadState('load', { timeout: 3_000 }).catch(() => undefined);
+  await page.close().catch(() => undefined);
+}
+
 export interface WindowRecord {
   url: string;
   target: string;
   options: string;
+  /** The options as the plug-in read them (parseFeature). */
+  features?: Map<string, string>;
   /** Every loadstop the plug-in sent for this window, in order. */
   loads: string[];
   /** Scripts the app ran in the window, in order. */
   scripts: string[];
   /** Addresses the window reported as downloads (files it cannot show). */
   downloads: string[];
+  /** Addresses whose load failed (loaderror), cleartext ones among them. */
+  errors?: string[];
   /** How the window went: closed by the app, by the student, or dismissed by a later open. */
   ended?: 'closed' | 'closed-by-user' | 'replaced';
   page?: Page;
@@ -59,9 +108,39 @@ export class InAppBrowserSide {
     bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
   }
 
+  /**
+   * The dialog's WebView sends its cookies (the one CookieManager); the request taken over here
+   * goes to loopback under another name, where the context would find none.
+   */
+  private async cookieHeader(url: URL): Promise<Record<string, string>> {
+    const cookies = await this.context.cookies(url.toString());
+    return cookies.length > 0 ? { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') } : {};
+  }
+
   /** The window on screen. */
   get open(): WindowRecord | undefined {
     return this.current;
+  }
+
+  /**
+   * InAppBrowserDialog.onBackPressed: with `hardwareback` (yes unless said no) and a page to go
+   * back to, the window goes back; otherwise it closes as by its close button. False when no
+   * dialog is up.
+   */
+  async back(): Promise<boolean> {
+    const record = this.current;
+    if (!record) return false;
+    const page = record.page;
+    const hardwareBack = record.features?.get('hardwareback') !== 'no';
+    const canGoBack =
+      page !== undefined &&
+      !page.isClosed() &&
+      (await page
+        .evaluate(() => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack)
+        .catch(() => false));
+    if (hardwareBack && canGoBack) await page.goBack().catch(() => undefined);
+    else await this.closeDialog('closed-by-user');
+    return true;
   }
 
   /** The student taps the close button (or back): closeDialog, as the app's own close. */
@@ -107,15 +186,37 @@ export class InAppBrowserSide {
     }
   }
 
+  /** Options the plug-in refused: the open threw (no window) or the dialog's set-up crashed the app. */
+  readonly refused: { options: string; reason: string }[] = [];
+
   private async showWebPage(exec: CordovaExec, url: string, target: string, options: string): Promise<void> {
+    let features: Map<string, string>;
+    try {
+      features = parseFeature(options);
+    } catch (error) {
+      // PluginManager.exec: an exception from execute() goes to the error callback with its
+      // message (null here); no dialog, and the one up stays
+      this.refused.push({ options, reason: (error as Error).message });
+      exec.error(null);
+      return;
+    }
+    const badColour = COLOUR_OPTIONS.find((key) => features.has(key) && !parseColourable(features.get(key)!));
+    if (badColour) {
+      // Color.parseColor throws in the dialog's set-up on the UI thread: the app crashes
+      this.refused.push({ options, reason: `Unknown color (${badColour})` });
+      this.bridge.crash(`InAppBrowser: Unknown color in ${badColour}`);
+      return;
+    }
     // CB-6702: "if (dialog != null) dialog.dismiss()": no exit for the window that goes
+    // the dismissed dialog's WebView is not destroyed: a load under way in it finishes, and
+    // its client reports it through sendUpdate, to the callback of the latest open
     const previous = this.current;
     if (previous) {
       previous.ended = 'replaced';
-      await previous.page?.close();
+      void settleThenClose(previous.page);
     }
     this.events = exec;
-    const record: WindowRecord = { url, target, options, loads: [], scripts: [], downloads: [] };
+    const record: WindowRecord = { url, target, options, features, loads: [], scripts: [], downloads: [] };
     this.windows.push(record);
     this.current = record;
     const page = await this.context.newPage();
@@ -125,14 +226,16 @@ export class InAppBrowserSide {
       record.hidden = true;
       await this.bridge.showApp();
     }
-    const fromThisWindow = (): CordovaExec | undefined => (this.current === record ? this.events : undefined);
+    // InAppBrowserClient.sendUpdate: whichever web view the event comes from, it goes to the
+    // plug-in's one callback, the latest open's (gone once a close has sent exit)
+    const fromThisWindow = (): CordovaExec | undefined => this.events;
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
+      if (frame !== page.mainFrame()) return;
       fromThisWindow()?.send({ type: 'loadstart', url: frame.url() }, true);
     });
+    // onPageFinished reports every page, about:blank included (a window opened with no address)
     page.on('load', () => {
       const loaded = page.url();
-      if (loaded === 'about:blank' || this.current !== record) return;
       record.loads.push(loaded);
       fromThisWindow()?.send({ type: 'loadstop', url: loaded }, true);
     });
@@ -142,6 +245,9 @@ export class InAppBrowserSide {
       () => true,
       async (route) => {
         const request = route.request();
+        // the app's network security configuration refuses cleartext in every web view
+        if (new URL(request.url()).protocol === 'http:')
+          return route.abort('accessdenied').catch(() => undefined);
         if (
           !request.isNavigationRequest() ||
           request.frame() !== page.mainFrame() ||
@@ -158,16 +264,18 @@ export class InAppBrowserSide {
         try {
           response = await route.fetch({
             url: loopback.toString(),
-            headers: { ...(await request.allHeaders()), host: url.host },
+            headers: { ...(await request.allHeaders()), ...(await this.cookieHeader(url)), host: url.host },
             maxRedirects: 0,
           });
         } catch {
-          return route.abort('connectionrefused');
+          return route.abort('connectionrefused').catch(() => undefined);
         }
         const headers = response.headers();
         const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         const disposition = headers['content-disposition'] ?? '';
-        if (webViewShows(type) && !/^\s*attachment/i.test(disposition)) return route.fulfill({ response });
+        // a window dismissed meanwhile has disposed of the answer: nobody is left to show it
+        if (webViewShows(type) && !/^\s*attachment/i.test(disposition))
+          return route.fulfill({ response }).catch(() => undefined);
         if (this.current === record) record.downloads.push(url.toString());
         fromThisWindow()?.send(
           {
@@ -180,13 +288,14 @@ export class InAppBrowserSide {
           },
           true,
         );
-        return route.abort('aborted');
+        return route.abort('aborted').catch(() => undefined);
       },
     );
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       const reason = request.failure()?.errorText ?? '';
       if (reason.includes('ERR_ABORTED')) return;
+      (record.errors ??= []).push(request.url());
       fromThisWindow()?.send({ type: 'loaderror', url: request.url(), code: -2, message: reason }, true, 9);
     });
     // the plug-in answers the open itself with an empty OK, keeping the callback for the events
@@ -244,7 +353,26 @@ interface BatchStatement {
  * parameters of a raw query as strings (null as ""), which is kept. The databases live in memory
  * for the test; the phone's native side writes the inbox rows with `insertInbox`.
  */
+/** android.database.sqlite exceptions' messages, as the plug-in passes them on (code 0). */
+export const SQLITE_FAILURES = {
+  busy: 'database is locked (code 5 SQLITE_BUSY)',
+  full: 'database or disk is full (code 13 SQLITE_FULL)',
+  'read-only': 'attempt to write a readonly database (code 8 SQLITE_READONLY_DBMOVED)',
+} as const;
+
+export interface SqliteFailure {
+  /** Statements it hits, by their SQL. */
+  sql: RegExp;
+  kind: keyof typeof SQLITE_FAILURES;
+  /** How many statements it fails (undefined: every one). */
+  times?: number;
+}
+
 export class SqliteSide {
+  /** Failures on demand: a matching statement fails as the database would and runs nothing. */
+  readonly failures: SqliteFailure[] = [];
+  /** Every statement the app sent, in order. */
+  readonly statements: string[] = [];
   private readonly files = new Map<string, Database>();
   private readonly open = new Set<string>();
   private engine: Awaited<ReturnType<typeof initSqlJs>> | undefined;
@@ -322,6 +450,13 @@ export class SqliteSide {
   }
 
   private statement(db: Database, { sql, params }: BatchStatement): unknown {
+    this.statements.push(sql);
+    const failure = this.failures.find((f) => f.sql.test(sql) && (f.times === undefined || f.times > 0));
+    if (failure) {
+      if (failure.times !== undefined) failure.times--;
+      // executeSqlBatch: the SQLiteException's message, code 0 (UNKNOWN_ERR)
+      return { type: 'error', result: { message: SQLITE_FAILURES[failure.kind], code: 0 } };
+    }
     const kind = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? '';
     try {
       if (kind === 'insert' || kind === 'update' || kind === 'delete') {
@@ -384,7 +519,11 @@ export class OneSignalSide {
   private readonly willDisplay = new Map<string, { message: PushMessage; prevented: boolean }>();
   private nextId = 1;
 
-  constructor(bridge: ShellBridge) {
+  constructor(
+    bridge: ShellBridge,
+    /** Shows the system's permission prompt over the app; `answered` runs once the student answers. */
+    private readonly prompt: (answered: () => void) => void = (answered) => answered(),
+  ) {
     bridge.cordovaService('OneSignalPush', (exec) => this.execute(exec));
     bridge.onStart(() => {
       this.clickListener = undefined;
@@ -478,8 +617,12 @@ export class OneSignalSide {
         return;
       case 'requestPermission':
         if (this.permission) return exec.send(true, true);
-        this.permission = this.permissionAnswer;
-        return exec.send(this.permission, true);
+        // Android 13+: the system's prompt, an activity over the app's
+        this.prompt(() => {
+          this.permission = this.permissionAnswer;
+          exec.send(this.permission, true);
+        });
+        return;
       case 'addNotificationClickListener': {
         this.clickListener = exec;
         for (const event of this.pendingClicks.splice(0)) exec.send(event, true);

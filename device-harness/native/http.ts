@@ -1,4 +1,17 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createServer, type Socket } from 'node:net';
+
+/**
+ * The cookie store HttpURLConnection consults: java.net.CookieHandler's default, which
+ * CapacitorCookies.load sets to a CapacitorCookieManager over the web views' CookieManager.
+ */
+export interface CookieJar {
+  /** The Cookie header for a request to `url` ("" when none). */
+  get(url: string): Promise<string>;
+  /** The response's Set-Cookie headers, stored for `url`. */
+  set(url: string, setCookies: string[]): Promise<void>;
+}
 
 export interface WireResponse {
   status: number;
@@ -20,24 +33,52 @@ function loopbackTarget(url: URL): string {
   throw error;
 }
 
+/**
+ * HttpURLConnection's timeouts in ms (0 or none: wait for ever). Loopback connects at once, so
+ * only the read timeout can expire: no byte for that long fails with SocketTimeoutException.
+ */
+export interface WireTimeouts {
+  connectTimeout?: number;
+  readTimeout?: number;
+}
+
 function once(
   url: URL,
   method: string,
   headers: Record<string, string>,
-  body?: string,
+  body: string | undefined,
+  timeouts: WireTimeouts,
 ): Promise<IncomingMessage> {
+  // network_security_config.xml: cleartextTrafficPermitted="false" for every host
+  if (url.protocol === 'http:') {
+    const refused = new Error(
+      `CLEARTEXT communication to ${url.hostname} not permitted by network security policy`,
+    );
+    refused.name = 'UnknownServiceException';
+    return Promise.reject(refused);
+  }
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
+    const req = httpsRequest(
       {
         host: loopbackTarget(url),
-        port: url.port || 80,
+        port: url.port || 443,
+        // the certificate is checked against the name asked for, as on the phone
+        servername: /^[\d.]+$/.test(url.hostname) ? undefined : url.hostname,
         path: url.pathname + url.search,
         method,
         headers: { ...headers, Host: url.host },
       },
       resolve,
     );
+    if (timeouts.readTimeout) {
+      req.setTimeout(timeouts.readTimeout, () => {
+        const failure = new Error('timeout');
+        failure.name = 'SocketTimeoutException';
+        req.destroy(failure);
+      });
+    }
     req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.name === 'SocketTimeoutException') return reject(error);
       const failure = new Error(error.code === 'ECONNRESET' ? 'unexpected end of stream' : error.message);
       failure.name = error.code === 'ECONNRESET' ? 'IOException' : 'ConnectException';
       reject(failure);
@@ -75,10 +116,17 @@ export async function wireRequest(
   headers: Record<string, string>,
   body?: string,
   followRedirects = true,
+  timeouts: WireTimeouts = {},
+  jar?: CookieJar,
 ): Promise<WireResponse> {
   let current = new URL(url);
   for (let hop = 0; hop < 20; hop++) {
-    const res = await once(current, method, headers, body);
+    // every hop asks the store and fills it, as CookieHandler does per connection
+    const cookie = jar ? await jar.get(current.toString()) : '';
+    const sent = cookie && !headerValue(headers, 'Cookie') ? { ...headers, Cookie: cookie } : headers;
+    const res = await once(current, method, sent, body, timeouts);
+    const setCookies = res.headers['set-cookie'] ?? [];
+    if (jar && setCookies.length > 0) await jar.set(current.toString(), setCookies);
     const location = res.headers.location;
     if (followRedirects && res.statusCode && [301, 302, 303, 307, 308].includes(res.statusCode) && location) {
       res.resume();
@@ -109,4 +157,28 @@ async function finish(res: IncomingMessage, url: URL): Promise<WireResponse> {
 export function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
+}
+
+let silent: Promise<number> | undefined;
+
+/**
+ * A loopback server that takes every connection and never answers a byte: the origin of a
+ * request that "never answers". Its sockets are let go with the process.
+ */
+export function neverAnswering(): Promise<number> {
+  silent ??= new Promise((resolve, reject) => {
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => undefined);
+    });
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+  return silent;
 }

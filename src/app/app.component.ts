@@ -28,7 +28,9 @@ import { StudentSession } from './providers/session/student-session';
 import { parseLoginInfo } from './providers/user/session-record';
 import { User } from './providers/user/user';
 import { sessionOfThisInstall } from './startup/first-start';
+import { WindowsInUse } from './providers/embedded-pages/windows-in-use';
 import { startLanguage } from './startup/language-files';
+import { BackButtonHandler } from './startup/back-button-handler';
 
 export type RootPage = 'login' | 'tabs';
 
@@ -64,6 +66,9 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly root = signal<RootPage | undefined>(undefined);
+  private readonly windows = inject(WindowsInUse);
+  /** A sign-in at resume waits for the student's page window to close: one waits at a time. */
+  private signInWaiting = false;
 
   /** Unset until the start-up chooses the first screen. */
   readonly rootPage = this.root.asReadonly();
@@ -77,6 +82,7 @@ export class AppComponent {
     // Telemetry is loaded once the first frame is drawn, never on the start-up path.
     afterNextRender(() => this.telemetry.init(this.config.instrumentationKey));
     this.lifecycle.onResume(() => this.signInAgain());
+    inject(BackButtonHandler).start();
     this.lifecycle.ready().then(
       // Building the app and choosing its first screen are two tasks: neither blocks for long.
       () => nextTask(this.document.defaultView).then(() => this.startUp()),
@@ -140,8 +146,20 @@ export class AppComponent {
     this.translate.use(code);
   }
 
-  /** At every return to the foreground a stored session signs in again over whatever is shown. */
+  /**
+   * At every return to the foreground a stored session signs in again. The sign-in's window
+   * would dismiss a service page the student is reading: it waits until that window is closed.
+   */
   private signInAgain(): void {
+    if (this.signInWaiting) return;
+    this.signInWaiting = true;
+    void this.windows.allClosed().then(() => {
+      this.signInWaiting = false;
+      this.signInNow();
+    });
+  }
+
+  private signInNow(): void {
     this.storage.get(StorageKeys.loginInfo).then(
       (stored) => {
         if (!isSet(stored)) return;

@@ -27,7 +27,7 @@ function watchAlerts(device: Device): { message: string; underWindow: boolean }[
 }
 
 const service = (port: number, query = 'appMobile=1') =>
-  `http://campus.localhost:${port}/services/emploi-du-temps?${query}`;
+  `https://campus.localhost:${port}/services/emploi-du-temps?${query}`;
 
 test.describe('one in-app window on iOS', () => {
   test('a first page opened twice loads twice in the one window, which stays on screen until the student closes it', async ({
@@ -107,7 +107,7 @@ test.describe('files and addresses on iOS', () => {
     await expect.poll(() => pageWindows(device).length).toBe(2);
     const window = await device.window();
     await window.locator('#file-link').click();
-    const file = `http://campus.localhost:${standIns.port}/files/reglement.pdf`;
+    const file = `https://campus.localhost:${standIns.port}/files/reglement.pdf`;
     // WebKit shows the PDF itself and reports a loadstop; no download event exists
     await expect.poll(() => browser.open?.loads.at(-1)).toBe(file);
     await expect
@@ -140,7 +140,7 @@ test.describe('files and addresses on iOS', () => {
       .poll(() => alerts)
       .toEqual([{ message: 'You do not have any application to open this file', underWindow: false }]);
     await expect.poll(() => browser.onScreen).toBe(true);
-    expect(browser.open?.loads.at(-1)).toBe(`http://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    expect(browser.open?.loads.at(-1)).toBe(`https://campus.localhost:${standIns.port}/files/reglement.pdf`);
   });
 
   test('a favourite whose address holds characters iOS does not read opens its page', async ({
@@ -193,7 +193,7 @@ test.describe('files and addresses on iOS', () => {
     const window = await device.window();
     // the first page's second open reloads the one window: follow the link once it has loaded
     await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
-    await window.evaluate((href) => (location.href = href), `http://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await window.evaluate((href) => (location.href = href), `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download']);
     const requests = await control.requests('file');
     expect(requests.map((r) => r.headers['cookie'] ?? '')).toEqual([

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_VERSION } from './app-version/app-version.port';
+import { BACK_BUTTON } from './back-button/back-button.port';
+import { DeviceBackButton } from './back-button/back-button.device';
 import { DeviceAppVersion } from './app-version/app-version.device';
 import { EMBEDDED_BROWSER } from './embedded-browser/embedded-browser.port';
 import { DeviceEmbeddedBrowser } from './embedded-browser/embedded-browser.device';
@@ -51,5 +53,6 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: FILE_OPENER, useClass: DeviceFileOpener },
     { provide: PLAIN_ALERT, useClass: WebViewPlainAlert },
     { provide: TELEMETRY, useClass: AppInsightsTelemetry },
+    { provide: BACK_BUTTON, useClass: DeviceBackButton },
   ]);
 }

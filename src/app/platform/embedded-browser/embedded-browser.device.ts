@@ -1,12 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { WindowEvents } from '../shared/browser-window';
-import { BrowserWindow, EmbeddedBrowserPort } from './embedded-browser.port';
+import { BrowserWindow, EmbeddedBrowserPort, WindowFile } from './embedded-browser.port';
 import { IosInAppWindow, readableAddress } from './ios-window';
 
 interface InAppBrowserEvent {
   type: string;
   url?: string;
+  /** A download's (InAppBrowser.java's setDownloadListener). */
+  mimetype?: string;
+  contentDisposition?: string;
 }
 
 /** What `cordova.InAppBrowser.open` returns (the plug-in ships no types). */
@@ -89,7 +92,11 @@ class DeviceBrowserWindow implements BrowserWindow {
     // listener and no loadstop follows. The window's file then arrives as that address's load,
     // which is what the app downloads and opens (the simulator and iOS load the file itself).
     ref.addEventListener('download', (event) => {
-      if (event.url) this.events.loaded(event.url);
+      if (event.url)
+        this.events.loaded(event.url, {
+          mimeType: event.mimetype ?? '',
+          contentDisposition: event.contentDisposition ?? '',
+        });
     });
     ref.addEventListener('exit', () => this.end());
   }
@@ -106,7 +113,7 @@ class DeviceBrowserWindow implements BrowserWindow {
     for (const fail of waiting) fail(new Error('the window was closed'));
   }
 
-  onLoadStop(handler: (url: string) => void): () => void {
+  onLoadStop(handler: (url: string, file?: WindowFile) => void): () => void {
     return this.events.onLoadStop(handler);
   }
 

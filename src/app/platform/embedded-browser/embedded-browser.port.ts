@@ -1,9 +1,20 @@
 import { InjectionToken } from '@angular/core';
 
+/** What the window's web view said of a file it handed over instead of showing it (Android). */
+export interface WindowFile {
+  /** The response's Content-Type, as the web view's download listener got it ("" when none). */
+  mimeType: string;
+  /** The response's Content-Disposition ("" when none). */
+  contentDisposition: string;
+}
+
 /** One embedded browser window over the app. */
 export interface BrowserWindow {
-  /** Runs at every completed page load with the loaded URL. Returns an unsubscribe function. */
-  onLoadStop(handler: (url: string) => void): () => void;
+  /**
+   * Runs at every completed page load with the loaded URL, and with `file` for a file the window
+   * handed over instead of loading it. Returns an unsubscribe function.
+   */
+  onLoadStop(handler: (url: string, file?: WindowFile) => void): () => void;
   /** Runs once when the window is gone, whether the user or the app closed it. */
   onExit(handler: () => void): () => void;
   /** Runs a script in the loaded page; resolves with its result once it has completed. */

@@ -1,6 +1,7 @@
+import { CapacitorException, type ExceptionCode } from '@capacitor/core';
 import { TestBed } from '@angular/core/testing';
 import { fileNameFor } from '../../providers/files/file-downloader';
-import { DeviceFileOpener, FILE_OPENER_PLUGIN } from '../file-opener/file-opener.device';
+import { DeviceFileOpener, FILE_OPENER_PLUGIN, LOCAL_FILE_HEAD } from '../file-opener/file-opener.device';
 import { DeviceFileTransfer, FILE_TRANSFER_PLUGIN, FileTransferPlugin } from './file-transfer.device';
 
 function setup(downloadFile: FileTransferPlugin['downloadFile']) {
@@ -14,6 +15,7 @@ function setup(downloadFile: FileTransferPlugin['downloadFile']) {
       DeviceFileOpener,
       { provide: FILE_TRANSFER_PLUGIN, useValue: () => Promise.resolve(plugin) },
       { provide: FILE_OPENER_PLUGIN, useValue: () => Promise.resolve(openerPlugin) },
+      { provide: LOCAL_FILE_HEAD, useValue: () => Promise.resolve(undefined) },
     ],
   });
   return {
@@ -66,7 +68,9 @@ describe('DeviceFileTransfer and DeviceFileOpener agree on the saved file', () =
     });
     const localUrl = await transfer.download(url, FOLDER + fileNameFor(url));
     await opener.open(localUrl, 'application/pdf');
-    expect(plugin.downloadFile).toHaveBeenCalledWith({ url, path: expect.stringMatching(/^file:\/\//) });
+    expect(plugin.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url, path: expect.stringMatching(/^file:\/\//) }),
+    );
     const openedWith = openerPlugin.open.mock.calls[0]?.[0].filePath ?? '';
     expect(saved.android).toEqual([FOLDER_PATH + name]);
     expect(androidUriPath(openedWith)).toBe(FOLDER_PATH + name);
@@ -81,18 +85,30 @@ describe('DeviceFileTransfer and DeviceFileOpener agree on the saved file', () =
     ).resolves.toBe(`${FOLDER}rapport%2520final.pdf`);
   });
 
-  it('rejects with the code only, never the body or the link', async () => {
+  // PluginCall.reject(message, code, data): Capacitor's bridge hands the page a
+  // CapacitorException whose details (httpStatus, body, source) sit in `data`
+  it('rejects with the code and HTTP status only, never the body or the link', async () => {
+    const details = {
+      code: 'OS-PLUG-FLTR-0010',
+      message: 'HTTP error: 404',
+      httpStatus: 404,
+      body: 'SECRET-BODY',
+      source: 'https://x/?t=TKT',
+    };
     const { transfer } = setup(() =>
-      Promise.reject({
-        code: 'OS-PLUG-FLTR-0010',
-        httpStatus: 404,
-        body: 'SECRET-BODY',
-        source: 'https://x/?t=TKT',
-      }),
+      Promise.reject(new CapacitorException(details.message, 'OS-PLUG-FLTR-0010' as ExceptionCode, details)),
     );
     const error = (await transfer
       .download('https://x/?t=TKT', 'file:///f')
       .catch((e: unknown) => e)) as Error;
     expect(error.message).toBe('download failed (OS-PLUG-FLTR-0010/404)');
+  });
+
+  it('gives the plug-in connect and read timeouts', async () => {
+    const { transfer, plugin } = setup(async ({ path }) => ({ path }));
+    await transfer.download('https://x.example/a.pdf', `${FOLDER}a.pdf`);
+    expect(plugin.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ connectTimeout: expect.any(Number), readTimeout: expect.any(Number) }),
+    );
   });
 });

@@ -2,18 +2,13 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { debugWarn } from '../../core/logger';
-import {
-  describeError,
-  ListenerHandle,
-  notThenable,
-  pluginToken,
-  unsubscriber,
-} from '../shared/plugin-loader';
+import { describeError, ListenerHandle, notThenable, pluginToken } from '../shared/plugin-loader';
 import { LifecyclePort } from './lifecycle.port';
+import { OwnActivities } from './own-activities';
 
 /** The part of `@capacitor/app` the lifecycle needs. */
 export interface AppEventsPlugin {
-  addListener(eventName: 'resume', listener: () => void): Promise<ListenerHandle>;
+  addListener(eventName: 'pause' | 'resume', listener: () => void): Promise<ListenerHandle>;
 }
 
 export const APP_EVENTS_PLUGIN = pluginToken<AppEventsPlugin>('AppEventsPlugin', () =>
@@ -39,6 +34,9 @@ export class DeviceLifecycle implements LifecyclePort {
   private readonly document = inject(DOCUMENT);
   private readonly shell = inject(SHELL_RUNTIME);
   private readonly loadApp = inject(APP_EVENTS_PLUGIN);
+  private readonly own = inject(OwnActivities);
+  private readonly resumeHandlers = new Set<() => void>();
+  private listening: Promise<unknown> | undefined;
 
   async ready(): Promise<void> {
     await this.shell.ready();
@@ -56,11 +54,29 @@ export class DeviceLifecycle implements LifecyclePort {
     this.document.addEventListener('deviceready', listener);
   }
 
+  /** Every resume but the end of the app's own activity (a viewer, a prompt, a chooser). */
   onResume(handler: () => void): () => void {
-    const handle = this.loadApp().then((app) => app.addListener('resume', () => handler()));
-    return unsubscriber(handle, (error) =>
-      debugWarn(`resume listener failed (DeviceLifecycle): ${describeError(error)}`),
-    );
+    const own = (): void => handler();
+    this.resumeHandlers.add(own);
+    this.listening ??= this.listen();
+    return () => this.resumeHandlers.delete(own);
+  }
+
+  private async listen(): Promise<unknown> {
+    try {
+      const app = await this.loadApp();
+      // AppPlugin: `pause` at every onPause, `resume` at every onResume after one
+      return await Promise.all([
+        app.addListener('pause', () => this.own.paused()),
+        app.addListener('resume', () => {
+          if (this.own.resumedFromOwn()) return;
+          for (const handler of [...this.resumeHandlers]) handler();
+        }),
+      ]);
+    } catch (error) {
+      debugWarn(`resume listener failed (DeviceLifecycle): ${describeError(error)}`);
+      return undefined;
+    }
   }
 
   isDevice(): boolean {

@@ -78,6 +78,9 @@ describe('DeviceNativeHttp', () => {
       params: { login: 'jdoe', lang: 'fr' },
       headers: { Accept: 'application/json' },
       responseType: 'text',
+      // a server that takes the request and never answers fails it instead of leaving it waiting
+      connectTimeout: 10_000,
+      readTimeout: 20_000,
     });
   });
 
@@ -93,5 +96,6 @@ describe('DeviceNativeHttp', () => {
       'grant_type=authorization_code&code=a+b%26c%3Dd&redirect_uri=https%3A%2F%2Fx%2Fcb%3Fy%3D1',
     );
     expect(request.headers).toEqual({ Origin: 'app', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(request).toMatchObject({ connectTimeout: 10_000, readTimeout: 20_000 });
   });
 });

@@ -9,6 +9,7 @@ import {
   settle,
   withContentType,
 } from './http-response';
+import { NATIVE_TIMEOUTS } from '../shared/native-timeouts';
 import { NativeHttpPort, NativeHttpResponse } from './native-http.port';
 
 interface HttpRequest {
@@ -17,6 +18,8 @@ interface HttpRequest {
   headers?: Record<string, string>;
   data?: string;
   responseType?: 'text';
+  connectTimeout?: number;
+  readTimeout?: number;
 }
 
 interface HttpAnswer {
@@ -50,7 +53,13 @@ export class DeviceNativeHttp implements NativeHttpPort {
     headers: Readonly<Record<string, string>>,
   ): Promise<NativeHttpResponse> {
     return this.send(url, (http) =>
-      http.get({ url, params: { ...params }, headers: { ...headers }, responseType: 'text' }),
+      http.get({
+        url,
+        params: { ...params },
+        headers: { ...headers },
+        responseType: 'text',
+        ...NATIVE_TIMEOUTS,
+      }),
     );
   }
 
@@ -65,6 +74,7 @@ export class DeviceNativeHttp implements NativeHttpPort {
         headers: withContentType(headers, FORM_CONTENT_TYPE),
         data: formBody(fields),
         responseType: 'text',
+        ...NATIVE_TIMEOUTS,
       }),
     );
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog, debugWarn } from '../../core/logger';
 import { SHELL_RUNTIME } from '../lifecycle/lifecycle.device';
+import { OwnActivities } from '../lifecycle/own-activities';
 import { commonJsExport } from '../shared/commonjs-interop';
 import { describeError, pluginToken } from '../shared/plugin-loader';
 import { PushEvent, PushHandler, PushPort } from './push.port';
@@ -53,6 +54,7 @@ function pushEvent(notification: PushNotification | undefined): PushEvent {
 export class DevicePush implements PushPort {
   private readonly load = inject(ONESIGNAL_SDK);
   private readonly shell = inject(SHELL_RUNTIME);
+  private readonly activities = inject(OwnActivities);
   private queue: Promise<void> = Promise.resolve();
   // The classic setters replace the handler, but the SDK's listeners add up: the app registers
   // again at every sign-in, so each SDK event is listened to once and goes to the latest handler.
@@ -96,10 +98,13 @@ export class DevicePush implements PushPort {
     this.call('permission prompt', (sdk) => {
       // false: this runs at every sign-in, so at every return to the foreground; true would
       // point a student who refused at the phone's Settings each time
-      sdk.Notifications.requestPermission(false).then(
-        (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
-        (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
-      );
+      // Android 13+ shows the system's prompt, an activity over the app's: answering it resumes the app
+      this.activities
+        .run(() => sdk.Notifications.requestPermission(false), false)
+        .then(
+          (granted) => debugLog(`push permission ${granted ? 'granted' : 'refused'} (DevicePush)`),
+          (error: unknown) => debugWarn(`push permission failed (DevicePush): ${describeError(error)}`),
+        );
     });
   }
 

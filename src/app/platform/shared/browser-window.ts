@@ -1,6 +1,10 @@
+import type { WindowFile } from '../embedded-browser/embedded-browser.port';
+
+type LoadHandler = (url: string, file?: WindowFile) => void;
+
 /** Listener sets behind one BrowserWindow: exit fires once, then every listener is dropped. */
 export class WindowEvents {
-  private readonly loadHandlers = new Set<(url: string) => void>();
+  private readonly loadHandlers = new Set<LoadHandler>();
   private readonly exitHandlers = new Set<() => void>();
   private exited = false;
 
@@ -8,9 +12,10 @@ export class WindowEvents {
     return this.exited;
   }
 
-  onLoadStop(handler: (url: string) => void): () => void {
+  onLoadStop(handler: LoadHandler): () => void {
     if (this.exited) return () => undefined;
-    const own = (url: string): void => handler(url);
+    // a page load is reported with its address only
+    const own: LoadHandler = (url, file) => (file === undefined ? handler(url) : handler(url, file));
     this.loadHandlers.add(own);
     return () => this.loadHandlers.delete(own);
   }
@@ -22,9 +27,9 @@ export class WindowEvents {
     return () => this.exitHandlers.delete(own);
   }
 
-  loaded(url: string): void {
+  loaded(url: string, file?: WindowFile): void {
     if (this.exited) return;
-    for (const handler of [...this.loadHandlers]) handler(url);
+    for (const handler of [...this.loadHandlers]) handler(url, file);
   }
 
   exit(): void {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BrowserWindow, EMBEDDED_BROWSER } from '../../platform/embedded-browser/embedded-browser.port';
 import { FileDownloader, isFileAddress } from '../files/file-downloader';
 import { StudentSession } from '../session/student-session';
+import { WindowsInUse } from './windows-in-use';
 
 /** What a screen that opens pages holds: its own first-open flag and its openUrl. */
 export interface PageOpeningScreen {
@@ -34,6 +35,7 @@ export class EmbeddedPages {
   private readonly browser = inject(EMBEDDED_BROWSER);
   private readonly files = inject(FileDownloader);
   private readonly session = inject(StudentSession);
+  private readonly inUse = inject(WindowsInUse);
   /** Screens whose first page has been opened, with the watch on their first window. */
   private readonly watching = new Map<PageOpeningScreen, () => void>();
 
@@ -79,14 +81,15 @@ export class EmbeddedPages {
     this.watching.get(screen)?.();
     this.watching.set(
       screen,
-      window.onLoadStop((loaded) => {
-        if (!isFileAddress(loaded)) reopen();
+      window.onLoadStop((loaded, file) => {
+        if (!file && !isFileAddress(loaded)) reopen();
       }),
     );
   }
 
   private open(url: string | null, options: string): BrowserWindow {
     const window = this.browser.open(url, PAGE_TARGET, options);
+    this.inUse.add(window);
     this.files.watchWindow(window);
     return window;
   }

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BrowserWindow } from '../../platform/embedded-browser/embedded-browser.port';
+import { BrowserWindow, WindowFile } from '../../platform/embedded-browser/embedded-browser.port';
 import { EXTERNAL_FOLDER } from '../../platform/external-folder/external-folder.port';
-import { FILE_OPENER } from '../../platform/file-opener/file-opener.port';
+import { FILE_OPENER, FileNotUsableError } from '../../platform/file-opener/file-opener.port';
 import { FILE_TRANSFER } from '../../platform/file-transfer/file-transfer.port';
 import { LIFECYCLE } from '../../platform/lifecycle/lifecycle.port';
 import { PLAIN_ALERT } from '../../platform/plain-alert/plain-alert.port';
 import { STORAGE_PERMISSION } from '../../platform/storage-permission/storage-permission.port';
-import { FileDownloader } from './file-downloader';
+import { FileDownloader, dispositionFileName, windowFileFor } from './file-downloader';
 
 const FOLDER = 'file:///storage/emulated/0/Android/data/fr.varnholt.quillon/files/';
 
@@ -16,7 +16,7 @@ class Device {
   readonly calls: string[] = [];
   permission: 'granted' | 'denied' | 'error' = 'granted';
   downloadFails = false;
-  openFails = false;
+  openFails: false | 'no app' | 'not usable' = false;
   readyGate: Promise<void> = Promise.resolve();
 
   readonly lifecycle = {
@@ -43,6 +43,7 @@ class Device {
   readonly opener = {
     open: async (localUrl: string, mimeType: string) => {
       this.calls.push(`open ${localUrl} as ${mimeType}`);
+      if (this.openFails === 'not usable') throw new FileNotUsableError('a page');
       if (this.openFails) throw Object.assign(new Error('no app'), { code: '8' });
     },
   };
@@ -72,6 +73,7 @@ describe('FileDownloader', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       INAPPBROWSER: { NO_APP_TO_OPPEN: 'You do not have any application to open this file' },
+      FILES: { NOT_DOWNLOADED: 'not downloaded' },
     });
     translate.use('en');
     downloader = TestBed.inject(FileDownloader);
@@ -132,18 +134,25 @@ describe('FileDownloader', () => {
     ],
     ['a failed permission request stops', 'error' as const, false, false, ['permission']],
     [
-      'a failed download is not opened and not shown',
+      'a failed download is not opened; the student is told to start again',
       'granted' as const,
       true,
       false,
-      ['permission', 'download'],
+      ['permission', 'download', 'alert not downloaded'],
     ],
     [
       'no app to open shows the given text',
       'granted' as const,
       false,
-      true,
+      'no app' as const,
       ['permission', 'download', 'open', 'alert no app'],
+    ],
+    [
+      'a saved file that is not what its type says (or is gone) is not downloaded',
+      'granted' as const,
+      false,
+      'not usable' as const,
+      ['permission', 'download', 'open', 'alert not downloaded'],
     ],
   ])('%s', async (_case, permission, downloadFails, openFails, expected) => {
     Object.assign(device, { permission, downloadFails, openFails });
@@ -155,7 +164,7 @@ describe('FileDownloader', () => {
   });
 
   it('shows the translated text when the caller has none', async () => {
-    device.openFails = true;
+    device.openFails = 'no app';
     downloader.downloadfile('https://a.fr/cours.pdf', '');
     await settle();
     expect(device.calls.at(-1)).toBe('alert You do not have any application to open this file');
@@ -172,7 +181,7 @@ describe('FileDownloader', () => {
 
   describe('watchWindow', () => {
     const windowWith = () => {
-      const handlers: ((url: string) => void)[] = [];
+      const handlers: ((url: string, file?: WindowFile) => void)[] = [];
       const window: BrowserWindow = {
         onLoadStop: (handler) => {
           handlers.push(handler);
@@ -183,8 +192,46 @@ describe('FileDownloader', () => {
         close: () => undefined,
         show: () => undefined,
       };
-      return { window, load: (url: string) => handlers.forEach((h) => h(url)) };
+      return {
+        window,
+        load: (url: string, file?: WindowFile) => handlers.forEach((h) => h(url, file)),
+      };
     };
+
+    // Android's download listener: the address may name no file, the response does
+    it.each([
+      ['https://c.fr/docs/get?id=7', 'application/pdf', '', 'get?id=7 as application/pdf'],
+      [
+        'https://c.fr/docs/get?id=7',
+        'application/octet-stream',
+        'attachment; filename="Plan B.docx"',
+        'Plan B.docx as application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      ],
+      [
+        'https://c.fr/dl',
+        'application/pdf; charset=binary',
+        "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf",
+        'résumé.pdf as application/pdf',
+      ],
+      [
+        'https://c.fr/docs/planning.pdf',
+        'application/octet-stream',
+        'attachment; filename=x.zip',
+        'planning.pdf as application/pdf',
+      ],
+      ['https://c.fr/dl', 'application/octet-stream', '', undefined],
+      ['https://c.fr/dl', 'text/html', '', undefined],
+    ])(
+      'a download of %s (%s, %j) saves and opens %s',
+      async (url, mimeType, contentDisposition, expected) => {
+        const { window, load } = windowWith();
+        downloader.watchWindow(window);
+        load(url, { mimeType, contentDisposition });
+        await settle();
+        const open = device.calls.find((c) => c.startsWith('open '));
+        expect(open?.slice(`open ${FOLDER}`.length)).toBe(expected);
+      },
+    );
 
     it.each([
       ['https://campus.example.fr/docs/planning.pdf', true],
@@ -203,12 +250,34 @@ describe('FileDownloader', () => {
     });
 
     it('alerts with the translated text when no app opens the file', async () => {
-      device.openFails = true;
+      device.openFails = 'no app';
       const { window, load } = windowWith();
       downloader.watchWindow(window);
       load('https://campus.example.fr/docs/planning.pdf');
       await settle();
       expect(device.calls.at(-1)).toBe('alert You do not have any application to open this file');
     });
+  });
+});
+
+describe('dispositionFileName', () => {
+  it.each([
+    ['attachment; filename="a b.pdf"', 'a b.pdf'],
+    ['attachment; filename=plain.pdf; size=3', 'plain.pdf'],
+    ['attachment; filename="x.pdf"; filename*=UTF-8\'\'%C3%A9t%C3%A9.pdf', 'été.pdf'],
+    ['attachment; filename="../../etc/passwd"', 'passwd'],
+    ['attachment; filename=".."', undefined],
+    ['inline', undefined],
+    ['', undefined],
+  ])('%j names %j', (header, name) => {
+    expect(dispositionFileName(header)).toBe(name);
+  });
+});
+
+describe('windowFileFor', () => {
+  it('takes a page handed over as a file for no file', () => {
+    expect(
+      windowFileFor('https://c.fr/x', { mimeType: 'application/xhtml+xml', contentDisposition: '' }),
+    ).toBe(undefined);
   });
 });

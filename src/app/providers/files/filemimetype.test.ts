@@ -1,4 +1,4 @@
-import { FileMineType } from '../../../assets/data/filemimetype';
+import { FileMineType } from './mime-types';
 
 /** The rows' extensions in table order, capitals as written. */
 const EXTENSIONS_IN_ORDER = (
