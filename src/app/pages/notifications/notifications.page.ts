@@ -23,6 +23,7 @@ import { NotificationRecord } from '../../core/models';
 import { MessageLead } from '../../providers/notifications/message-lead';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
+import { StudentSession } from '../../providers/session/student-session';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { NotificationRowComponent, focusInner } from './notification-row.component';
 import { listClock, relativeTime } from './relative-time';
@@ -54,6 +55,7 @@ export class NotificationsPage {
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly messageLead = inject(MessageLead);
+  private readonly session = inject(StudentSession);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly rows = viewChildren(NotificationRowComponent);
   private readonly rowSize = viewChild.required<ElementRef<HTMLElement>>('rowSize');
@@ -66,6 +68,7 @@ export class NotificationsPage {
   private readonly now = listClock(this.notifications, this.tick);
   /** The tab is on screen: a hidden list can neither scroll nor be measured. */
   private readonly onScreen = signal(false);
+  private messageAlert: HTMLIonAlertElement | undefined;
   protected readonly hasUnread = computed(() => this.notifications().some((r) => r.unread));
   /** The record a push led to, as it stands in the list now. */
   protected readonly highlighted = computed(() => {
@@ -81,6 +84,10 @@ export class NotificationsPage {
     const clock = setInterval(() => this.tick.update((n) => n + 1), CLOCK_TICK_MS);
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => clearInterval(clock));
+    // The message on screen belongs to the student who goes: its alert goes with them.
+    destroyRef.onDestroy(
+      this.session.onReset(() => void this.messageAlert?.dismiss(undefined, 'student-changed')),
+    );
     afterNextRender(() => {
       const sizes = new ResizeObserver(([entry]) => {
         const height = entry.contentRect.height;
@@ -128,6 +135,10 @@ export class NotificationsPage {
     });
     // Shown with its markup applied, as in the row, through the sanitising binding.
     this.markup.fill(alert, record.message ?? '');
+    this.messageAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.messageAlert === alert) this.messageAlert = undefined;
+    });
     await alert.present();
   }
 
