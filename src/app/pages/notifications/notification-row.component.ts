@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   input,
   output,
@@ -15,6 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { focusWhenShown } from '../../core/focus';
+import { relativeTime } from './relative-time';
 
 /** One message of the Notifications list: its time, title and text, and Delete behind a slide. */
 @Component({
@@ -27,8 +29,9 @@ import { focusWhenShown } from '../../core/focus';
 })
 export class NotificationRowComponent {
   readonly record = input.required<NotificationRecord>();
-  /** "5 minutes ago", in the language in use. */
-  readonly time = input('');
+  /** The language in use, and the time the list is measured against. */
+  readonly lang = input<string | null>(null);
+  readonly now = input.required<Date>();
   /** The message a push led to, marked for a moment. */
   readonly highlighted = input(false);
   /** The student opens the message. */
@@ -36,6 +39,12 @@ export class NotificationRowComponent {
   /** The student deletes it. */
   readonly remove = output();
 
+  /** "5 minutes ago": worked out again only when the record, the language or the clock changes. */
+  protected readonly time = computed(() => {
+    // Records without a receipt time exist (they show no time line); the model types it as present.
+    const at = (this.record().additionalData as NotificationRecord['additionalData'] | undefined)?.data;
+    return at ? relativeTime(at, this.lang(), this.now()) : '';
+  });
   private readonly sliding = viewChild.required(IonItemSliding);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 

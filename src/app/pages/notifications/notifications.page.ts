@@ -26,7 +26,7 @@ import { NotificationsProvider } from '../../providers/notifications/notificatio
 import { StudentSession } from '../../providers/session/student-session';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { NotificationRowComponent, focusInner } from './notification-row.component';
-import { listClock, relativeTime } from './relative-time';
+import { listClock } from './relative-time';
 
 /** A row's height at the default text size (6rem), until the row size has been measured. */
 const ROW_HEIGHT = 96;
@@ -62,10 +62,15 @@ export class NotificationsPage {
 
   protected readonly notifications = this.provider.notifications;
   protected readonly rowHeight = signal(ROW_HEIGHT);
-  /** Rows drawn beyond the view: more when fewer than `min` are left on a side. */
-  protected readonly bufferRows = { min: 2, max: 6 };
+  /**
+   * Rows drawn beyond the view: more when fewer than `min` are left on a side. Fewer, larger
+   * batches measured smoother in the bench's fling at CPU 4x (p95 frame 37-40 ms with 4/12,
+   * 44-56 ms with 2/6, 74-80 ms with 3/4, 60-65 ms with 8/20).
+   */
+  protected readonly bufferRows = { min: 4, max: 12 };
   private readonly tick = signal(0);
-  private readonly now = listClock(this.notifications, this.tick);
+  protected readonly now = listClock(this.notifications, this.tick);
+  protected readonly lang = this.translate.currentLang;
   /** The tab is on screen: a hidden list can neither scroll nor be measured. */
   private readonly onScreen = signal(false);
   private messageAlert: HTMLIonAlertElement | undefined;
@@ -96,6 +101,12 @@ export class NotificationsPage {
       sizes.observe(this.rowSize().nativeElement);
       destroyRef.onDestroy(() => sizes.disconnect());
     });
+    // Scrolled away, a row's view comes to show another message: none stays slid open. Listened to
+    // here rather than in the template, which a listener would mark for a check at every row.
+    effect((onCleanup) => {
+      const scrolled = this.viewport()?.scrolledIndexChange.subscribe(() => this.closeRows());
+      onCleanup(() => scrolled?.unsubscribe());
+    });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
       this.notifications();
@@ -116,12 +127,6 @@ export class NotificationsPage {
 
   ionViewWillLeave(): void {
     this.onScreen.set(false);
-  }
-
-  protected timeOf(record: NotificationRecord): string {
-    // Records without a receipt time exist (they show no time line); the model types it as present.
-    const at = (record.additionalData as NotificationRecord['additionalData'] | undefined)?.data;
-    return at ? relativeTime(at, this.translate.currentLang(), this.now()) : '';
   }
 
   async popNotification(record: NotificationRecord): Promise<void> {
@@ -155,8 +160,8 @@ export class NotificationsPage {
     void this.navCtrl.navigateForward(['/tabs', 'notifications', 'settings']);
   }
 
-  /** Closes the row slid open, if any: scrolled away, its view comes to show another message. */
-  protected closeRows(): void {
+  /** Closes the row slid open, if any. */
+  private closeRows(): void {
     this.rows()[0]?.closeOpened();
   }
 
