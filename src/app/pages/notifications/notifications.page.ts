@@ -63,11 +63,13 @@ export class NotificationsPage {
   protected readonly notifications = this.provider.notifications;
   protected readonly rowHeight = signal(ROW_HEIGHT);
   /**
-   * Rows drawn beyond the view: more when fewer than `min` are left on a side. Fewer, larger
-   * batches measured smoother in the bench's fling at CPU 4x (p95 frame 37-40 ms with 4/12,
-   * 44-56 ms with 2/6, 74-80 ms with 3/4, 60-65 ms with 8/20).
+   * Rows drawn beyond the view: more when fewer than `min` are left on a side. Measured in the
+   * bench's fling at CPU 4x, p95 frame: 44-56 ms with 2/6, 37-40 ms with 4/12, 74-80 ms with 3/4,
+   * 60-65 ms with 8/20; 4/12 drew 40 % more rows and opened the tab 1.6 times slower than 2/6.
    */
-  protected readonly bufferRows = { min: 4, max: 12 };
+  protected readonly bufferRows = { min: 2, max: 6 };
+  /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
+  protected readonly cachedRows = 30;
   private readonly tick = signal(0);
   protected readonly now = listClock(this.notifications, this.tick);
   protected readonly lang = this.translate.currentLang;
