@@ -1,3 +1,4 @@
+import { toObservable } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,7 +18,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { AlertMarkup } from '../../core/alert-markup';
 import { Alerts } from '../../core/alerts';
 import { NotificationRecord } from '../../core/models';
@@ -67,8 +68,7 @@ export class NotificationsPage {
    * keep the one before with its data source (10,000 records: 4.8 MB added on opening the tab
    * against 2.2 MB, the list read on opening kept beside the one it replaced).
    */
-  // A subject fed by an effect: `toObservable` would bring rxjs-interop into the first bundle.
-  protected readonly rowsData = new BehaviorSubject(this.notifications() as NotificationRecord[]);
+  protected readonly rowsData = toObservable(this.notifications) as Observable<NotificationRecord[]>;
   protected readonly rowHeight = signal(ROW_HEIGHT);
   /**
    * Rows drawn beyond the view: more when fewer than `min` are left on a side. Measured in the
@@ -119,11 +119,8 @@ export class NotificationsPage {
     });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
-      const list = this.notifications() as NotificationRecord[];
-      untracked(() => {
-        this.rowsData.next(list);
-        this.closeRows();
-      });
+      this.notifications();
+      untracked(() => this.closeRows());
     });
     // A push led here: that message is brought into view, marked, and focused, once the tab shows.
     effect(() => {
