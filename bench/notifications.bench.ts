@@ -5,7 +5,9 @@
  *  - mark one read ("OK"): until the row is redrawn, and until the save has reached the store,
  *  - delete one ("Delete"): the same two figures,
  *  - JS heap and DOM nodes the open tab adds, against those the plain list adds,
- *  - frame times while scrolling each list from top to bottom.
+ *  - frame times while scrolling each list from top to bottom,
+ *  - frame times during a scripted fling through each list at CPU 4x (FLINGS flings, each starting
+ *    at FLING_SPEED and slowing down as a finger's fling does, the scroll position set every frame).
  * Median of RUNS fresh browser contexts. BENCH_SIM names a simulator build folder to use;
  * otherwise one is built into a temporary folder. BENCH_RUNS overrides the number of runs.
  */
@@ -22,6 +24,11 @@ import { PHONE_VIEWPORT, formatBytes, launchChromium, median, printTable } from 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const COUNT = 10_000;
 const STUDENT = 'jean.dupont';
+const CPU_SLOWDOWN = 4;
+const FLINGS = 4;
+/** px per ms at the start of a fling, and its slow-down's time constant. */
+const FLING_SPEED = 8;
+const FLING_DECAY_MS = 325;
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface RunFigures {
@@ -37,6 +44,8 @@ interface RunFigures {
   plainNodes: number;
   tabFrames: number[];
   plainFrames: number[];
+  tabFling: number[];
+  plainFling: number[];
 }
 
 function records(): unknown[] {
@@ -73,17 +82,27 @@ async function heap(page: Page): Promise<{ heap: number; nodes: number }> {
   return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
 }
 
-/** Frame intervals while a scroller is moved from top to bottom in even steps, one per frame. */
-function scrollFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
-  return page.evaluate(async (which) => {
-    const scroller =
+type BenchWindow = Window & { benchScroller?: HTMLElement };
+
+/** Keeps the element that scrolls a list for the page functions: the plain list, or the tab's scroller. */
+async function pickScroller(page: Page, which: 'tab' | 'plain'): Promise<void> {
+  await page.evaluate(async (which) => {
+    const content = document.querySelector('page-notifications ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    (window as BenchWindow).benchScroller =
       which === 'plain'
         ? (document.getElementById('bench-plain') as HTMLElement)
-        : await (
-            document.querySelector('page-notifications ion-content') as HTMLElement & {
-              getScrollElement(): Promise<HTMLElement>;
-            }
-          ).getScrollElement();
+        : (document.querySelector<HTMLElement>('page-notifications .ion-content-scroll-host') ??
+          (await content.getScrollElement()));
+  }, which);
+}
+
+/** Frame intervals while a scroller is moved from top to bottom in even steps, one per frame. */
+async function scrollFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
+  await pickScroller(page, which);
+  return page.evaluate(async () => {
+    const scroller = (window as BenchWindow).benchScroller!;
     const frames: number[] = [];
     const steps = 120;
     const end = scroller.scrollHeight - scroller.clientHeight;
@@ -96,7 +115,49 @@ function scrollFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
       last = now;
     }
     return frames;
-  }, which);
+  });
+}
+
+/**
+ * Frame intervals during flings from the top of a list, at CPU 4x: each fling starts fast and
+ * slows down, the scroll position moved every frame by the distance its speed covers.
+ */
+async function flingFrames(page: Page, which: 'tab' | 'plain'): Promise<number[]> {
+  await pickScroller(page, which);
+  await page.evaluate(async () => {
+    (window as BenchWindow).benchScroller!.scrollTop = 0;
+    for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate(
+      async ({ flings, speed, decay }) => {
+        const scroller = (window as BenchWindow).benchScroller!;
+        const frames: number[] = [];
+        for (let f = 0; f < flings; f++) {
+          let v = speed;
+          let last = performance.now();
+          let position = scroller.scrollTop;
+          while (v > 0.02) {
+            await new Promise(requestAnimationFrame);
+            const now = performance.now();
+            const dt = now - last;
+            last = now;
+            frames.push(dt);
+            position += v * dt;
+            v *= Math.exp(-dt / decay);
+            scroller.scrollTop = position;
+          }
+        }
+        return frames;
+      },
+      { flings: FLINGS, speed: FLING_SPEED, decay: FLING_DECAY_MS },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 async function oneRun(browser: Browser, appDir: string, seeded: string): Promise<RunFigures> {
@@ -203,6 +264,7 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
       return { redraw: redraw || save, save };
     });
 
+    const tabFling = await flingFrames(page, 'tab');
     const tabFrames = await scrollFrames(page, 'tab');
 
     // the plain list: the same rows as plain elements over the same page
@@ -240,6 +302,7 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
     );
     await page.waitForTimeout(300);
     const afterPlain = await heap(page);
+    const plainFling = await flingFrames(page, 'plain');
     const plainFrames = await scrollFrames(page, 'plain');
 
     return {
@@ -255,6 +318,8 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
       plainNodes: afterPlain.nodes - beforePlain.nodes,
       tabFrames,
       plainFrames,
+      tabFling,
+      plainFling,
     };
   } finally {
     await context.close();
@@ -282,6 +347,11 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   const tabFrames = runs.flatMap((r) => r.tabFrames);
   const plainFrames = runs.flatMap((r) => r.plainFrames);
+  const tabFling = runs.flatMap((r) => r.tabFling);
+  const plainFling = runs.flatMap((r) => r.plainFling);
+  const flingP95 = percentile(tabFling, 95);
+  const plainFlingP95 = percentile(plainFling, 95);
+  const flingLong = tabFling.filter((f) => f > 50).length;
   const open = m((r) => r.open);
   const plain = m((r) => r.plain);
   console.log(`${COUNT} stored records, median of ${RUNS} runs`);
@@ -308,9 +378,39 @@ async function main(): Promise<void> {
         String(plainFrames.filter((f) => f > 50).length),
         '',
       ],
+      [`fling at CPU ${CPU_SLOWDOWN}x: frames`, String(tabFling.length), String(plainFling.length), ''],
+      [
+        `fling at CPU ${CPU_SLOWDOWN}x: median frame`,
+        ms(percentile(tabFling, 50)),
+        ms(percentile(plainFling, 50)),
+        '',
+      ],
+      [
+        `fling at CPU ${CPU_SLOWDOWN}x: p95 frame`,
+        ms(flingP95),
+        ms(plainFlingP95),
+        (flingP95 / plainFlingP95).toFixed(2),
+      ],
+      [
+        `fling at CPU ${CPU_SLOWDOWN}x: max frame`,
+        ms(Math.max(...tabFling)),
+        ms(Math.max(...plainFling)),
+        '',
+      ],
+      [
+        `fling at CPU ${CPU_SLOWDOWN}x: frames > 50 ms`,
+        String(flingLong),
+        String(plainFling.filter((f) => f > 50).length),
+        '',
+      ],
     ],
   );
   console.log(`goal: open within 1.5x of the plain list -> ${open <= 1.5 * plain ? 'met' : 'not met'}`);
+  console.log(
+    `goal: fling p95 within 1.25x of the plain list's and no frame over 50 ms -> ${
+      flingP95 <= 1.25 * plainFlingP95 && flingLong === 0 ? 'met' : 'not met'
+    }`,
+  );
 }
 
 main().catch((error: unknown) => {

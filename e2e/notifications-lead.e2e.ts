@@ -15,6 +15,22 @@ import {
 
 const SHOTS = '/tmp/shots-notifs';
 
+/** Scrolls the list with the mouse wheel over it until it has moved by about `distance`. */
+async function scrollListBy(page: Page, distance: number): Promise<void> {
+  const box = (await page.locator('page-notifications ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // whichever element scrolls the list, in the page or inside a shadow root
+  const top = () =>
+    page.evaluate(() => {
+      const all = (root: ParentNode): Element[] =>
+        [...root.querySelectorAll('*')].flatMap((el) => [el, ...(el.shadowRoot ? all(el.shadowRoot) : [])]);
+      const host = document.querySelector('page-notifications');
+      return Math.max(0, ...(host ? all(host) : []).map((el) => el.scrollTop));
+    });
+  for (let moved = 0; moved < distance; moved += 2000) await page.mouse.wheel(0, 2000);
+  await expect.poll(top).toBeGreaterThan(distance * 0.9);
+}
+
 /** The Notifications tab is shown with the message first, marked, focused and unread. */
 async function endsOnMessage(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/notifications$/);
@@ -91,6 +107,36 @@ test.describe('a push leads to its message', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Ignore' }).click();
     await endsOnMessage(page, 'From the tray');
   });
+
+  for (const leaveBy of ['staying on the tab', 'going to another tab'] as const) {
+    test(`a push opened from the tray after the list was scrolled far down shows its message (${leaveBy})`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const older = Array.from({ length: 400 }, (_, i) => record(`Older ${i}`, false, 60 + i));
+      await startSignedIn(page, openApp, older);
+      await signInDone(page);
+      await openNotificationsTab(page);
+      // flung well down the list, as a finger would: past 10,000 px
+      await scrollListBy(page, 20_000);
+      await expect(rowOf(page, 'Older 0')).toHaveCount(0);
+      if (leaveBy === 'going to another tab') {
+        await page.getByLabel('News', { exact: true }).click();
+        await expect(page).toHaveURL(/\/tabs\/news$/);
+      }
+      await control.lifecycle('pause');
+      await control.push('opened', 'From the tray', 'From the tray message');
+      await control.lifecycle('resume');
+      await signInDone(page, 10);
+      await alertShown(page);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ignore' }).click();
+      await endsOnMessage(page, 'From the tray');
+      // the rows under it are drawn too, not an empty list below the first one
+      await expect(rowOf(page, 'Older 3')).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS}/lead-tray-scrolled-${leaveBy.split(' ')[0]}.png` });
+    });
+  }
 
   test('a push that started the app ends on that message once start-up and sign-in are done', async ({
     page,

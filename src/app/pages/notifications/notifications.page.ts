@@ -1,11 +1,10 @@
+import { toObservable } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   afterNextRender,
-  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -14,49 +13,26 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Observable } from 'rxjs';
 import { AlertMarkup } from '../../core/alert-markup';
+import { Alerts } from '../../core/alerts';
 import { NotificationRecord } from '../../core/models';
 import { MessageLead } from '../../providers/notifications/message-lead';
 import { markupToText } from '../../providers/notifications/notification-records';
 import { NotificationsProvider } from '../../providers/notifications/notifications.provider';
+import { StudentSession } from '../../providers/session/student-session';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import { listClock, relativeTime } from './relative-time';
+import { NotificationRowComponent, focusInner } from './notification-row.component';
+import { listClock } from './relative-time';
 
-/**
- * Every row has the same height, so only the rows in view (and a few around them) are drawn.
- * It is set in rem, so rows grow with the text size; this is its height at the default size,
- * until a drawn row has been measured.
- */
-export const ROW_HEIGHT = 96;
-const OVERSCAN = 6;
+/** A row's height at the default text size (6rem), until the row size has been measured. */
+const ROW_HEIGHT = 96;
 const CLOCK_TICK_MS = 60_000;
-
-export interface RowWindow {
-  first: number;
-  last: number;
-}
-
-/** The rows to draw for a scroll position: those in view plus a margin on each side. */
-export function rowWindow(
-  scrollTop: number,
-  viewportHeight: number,
-  total: number,
-  rowHeight: number,
-): RowWindow {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(total, Math.ceil((scrollTop + viewportHeight) / rowHeight) + OVERSCAN);
-  return { first: Math.min(first, last), last };
-}
 
 @Component({
   selector: 'page-notifications',
@@ -65,274 +41,108 @@ export function rowWindow(
     TranslatePipe,
     IonButton,
     IonContent,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NotificationRowComponent,
   ],
-  template: `
-    <app-tab-header titleKey="NOTIFS.TITLE" (showProfile)="showProfile()" />
-    @if (hasUnread()) {
-      <div class="inbox-actions">
-        <ion-button id="btnMarkAllRead" fill="clear" (click)="markAllRead()">{{
-          'INBOX.MARK_ALL_READ' | translate
-        }}</ion-button>
-      </div>
-    }
-    <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail.scrollTop)">
-      @if (notifications().length === 0) {
-        <p class="empty">{{ 'INBOX.EMPTY' | translate }}</p>
-      } @else {
-        <div class="rows" [style.height.px]="notifications().length * rowHeight()">
-          <div
-            class="slice"
-            role="list"
-            [style.transform]="'translateY(' + window().first * rowHeight() + 'px)'"
-          >
-            <!-- A row stays with its message (read or not): a row slid open never comes to show another. -->
-            @for (row of visible(); track row.key; let i = $index) {
-              @let record = row.record;
-              <ion-item-sliding class="row" role="listitem" #sliding>
-                <ion-item
-                  button
-                  lines="full"
-                  [detail]="false"
-                  [class.unread]="record.unread"
-                  [class.highlight]="record === highlighted()"
-                  (click)="popNotification(window().first + i)"
-                  (keydown)="onRowKey($event, sliding)"
-                >
-                  <ion-label>
-                    @if (record.unread) {
-                      <span class="visually-hidden">{{ 'INBOX.UNREAD' | translate }}</span>
-                    }
-                    @if (record.additionalData) {
-                      <p class="pubDate">{{ timeOf(record.additionalData.data) }}</p>
-                    }
-                    <div class="title" [innerHTML]="record.title ?? ''"></div>
-                    <div class="description" [innerHTML]="record.message ?? ''"></div>
-                  </ion-label>
-                </ion-item>
-                <ion-item-options side="end">
-                  <!-- "Delete" is shown as it stands; a screen reader hears it in the language in use. -->
-                  <ion-item-option
-                    color="danger"
-                    [expandable]="true"
-                    (click)="removeItem(record)"
-                    (keydown.escape)="closeRow($event, sliding)"
-                    ><span aria-hidden="true">Delete</span
-                    ><span class="visually-hidden">{{ 'INBOX.DELETE' | translate }}</span></ion-item-option
-                  >
-                </ion-item-options>
-              </ion-item-sliding>
-            }
-          </div>
-        </div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .rows {
-      position: relative;
-      padding: 0;
-      contain: strict;
-      width: 100%;
-    }
-    .slice {
-      will-change: transform;
-    }
-    /* Heights in rem: at a larger text size the rows grow with their text. */
-    .row {
-      display: block;
-      height: 6rem;
-      overflow: hidden;
-    }
-    ion-item {
-      --min-height: 6rem;
-      height: 6rem;
-      border-left: 5px solid transparent;
-    }
-    ion-label {
-      margin: 0.5rem 0;
-    }
-    .pubDate,
-    .title,
-    .description {
-      color: var(--quillon-read-text);
-      overflow: hidden;
-      text-overflow: ellipsis;
-      margin: 0;
-    }
-    .pubDate {
-      font-size: 0.75rem;
-      line-height: 1rem;
-      white-space: nowrap;
-    }
-    .title {
-      font-size: 1rem;
-      font-weight: 500;
-      line-height: 1.375rem;
-      white-space: nowrap;
-    }
-    .description {
-      font-size: 0.875rem;
-      line-height: 1.25rem;
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      white-space: normal;
-    }
-    ion-item.unread {
-      border-left-color: var(--quillon-accent);
-    }
-    ion-item.unread .title {
-      color: var(--quillon-accent-text);
-    }
-    ion-item.unread .pubDate,
-    ion-item.unread .description {
-      color: var(--quillon-text);
-    }
-    ion-item-option {
-      min-width: 44px;
-    }
-    /* The message a push led to, marked for a moment. */
-    ion-item.highlight {
-      --background: color-mix(in srgb, var(--quillon-accent) 12%, var(--quillon-surface));
-    }
-    .inbox-actions {
-      display: flex;
-      justify-content: flex-end;
-      border-bottom: 1px solid var(--quillon-divider);
-      background: var(--quillon-surface);
-    }
-    .inbox-actions ion-button {
-      --color: var(--quillon-accent-text);
-      min-height: 2.75rem;
-      margin: 0;
-      text-transform: none;
-    }
-    .empty {
-      margin: 2rem 1rem;
-      text-align: center;
-      color: var(--quillon-text);
-    }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-  `,
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
   private readonly provider = inject(NotificationsProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly markup = inject(AlertMarkup);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly messageLead = inject(MessageLead);
-  private readonly injector = inject(Injector);
-  private readonly content = viewChild.required(IonContent);
-  private readonly slidings = viewChildren(IonItemSliding);
-  private readonly rowElements = viewChildren(IonItemSliding, { read: ElementRef });
+  private readonly session = inject(StudentSession);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rows = viewChildren(NotificationRowComponent);
+  private readonly rowSize = viewChild.required<ElementRef<HTMLElement>>('rowSize');
 
   protected readonly notifications = this.provider.notifications;
-  protected readonly rowHeight = signal(ROW_HEIGHT);
-  private readonly scrollTop = signal(0);
-  private readonly viewportHeight = signal(844);
-  private readonly tick = signal(0);
-  private readonly now = listClock(this.notifications, this.tick);
-  protected readonly window = computed(() =>
-    rowWindow(this.scrollTop(), this.viewportHeight(), this.notifications().length, this.rowHeight()),
-  );
-  private drawn: { list: readonly NotificationRecord[]; first: number } | null = null;
   /**
-   * The rows to draw, each with the key its row is kept by: its message, so that a row (open, or
-   * focused) stays with it when the list changes. Only when a scroll has carried every drawn row
-   * out of view are the rows kept by place, to be refilled rather than rebuilt.
+   * The list as one stream for the life of the screen. Given each new array, the viewport would
+   * keep the one before with its data source (10,000 records: 4.8 MB added on opening the tab
+   * against 2.2 MB, the list read on opening kept beside the one it replaced).
    */
-  protected readonly visible = computed(() => {
-    const list = this.notifications();
-    const { first, last } = this.window();
-    const previous = this.drawn;
-    const jumped = previous?.list === list && Math.abs(first - previous.first) >= last - first;
-    this.drawn = { list, first };
-    return list.slice(first, last).map((record, i) => ({
-      record,
-      key: jumped ? i : this.provider.keyOf(record),
-    }));
-  });
+  protected readonly rowsData = toObservable(this.notifications) as Observable<NotificationRecord[]>;
+  protected readonly rowHeight = signal(ROW_HEIGHT);
+  /**
+   * Rows drawn beyond the view: more when fewer than `min` are left on a side. Measured in the
+   * bench's fling at CPU 4x, p95 frame: 44-56 ms with 2/6, 37-40 ms with 4/12, 74-80 ms with 3/4,
+   * 60-65 ms with 8/20; 4/12 drew 40 % more rows and opened the tab 1.6 times slower than 2/6.
+   */
+  protected readonly bufferRows = { min: 2, max: 6 };
+  /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
+  protected readonly cachedRows = 30;
+  private readonly tick = signal(0);
+  protected readonly now = listClock(this.notifications, this.tick);
+  protected readonly lang = this.translate.currentLang;
+  /** The tab is on screen: a hidden list can neither scroll nor be measured. */
+  private readonly onScreen = signal(false);
+  private messageAlert: HTMLIonAlertElement | undefined;
   protected readonly hasUnread = computed(() => this.notifications().some((r) => r.unread));
   /** The record a push led to, as it stands in the list now. */
   protected readonly highlighted = computed(() => {
     const target = this.messageLead.highlighted();
     return target ? (this.provider.current(target) ?? null) : null;
   });
+  /** Rows are kept by message, across the copies that take its place when it is read or reloaded. */
+  protected readonly byMessage = (_index: number, record: NotificationRecord): object =>
+    this.provider.keyOf(record);
 
   constructor() {
     this.provider.getAllNotifications();
     const clock = setInterval(() => this.tick.update((n) => n + 1), CLOCK_TICK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(clock));
-    afterNextRender(() => void this.measureViewport());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => clearInterval(clock));
+    // The message on screen belongs to the student who goes: its alert goes with them.
+    destroyRef.onDestroy(
+      this.session.onReset(() => void this.messageAlert?.dismiss(undefined, 'student-changed')),
+    );
+    afterNextRender(() => {
+      const sizes = new ResizeObserver(([entry]) => {
+        const height = entry.contentRect.height;
+        if (height > 0) this.rowHeight.set(height);
+      });
+      sizes.observe(this.rowSize().nativeElement);
+      destroyRef.onDestroy(() => sizes.disconnect());
+    });
+    // Scrolled away, a row's view comes to show another message: none stays slid open. Listened to
+    // here rather than in the template, which a listener would mark for a check at every row.
+    effect((onCleanup) => {
+      const scrolled = this.viewport()?.scrolledIndexChange.subscribe(() => this.closeRows());
+      onCleanup(() => scrolled?.unsubscribe());
+    });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
       this.notifications();
       untracked(() => this.closeRows());
     });
-    // A push led here: that message is brought to the top of the view, marked, and focused.
+    // A push led here: that message is brought into view, marked, and focused, once the tab shows.
     effect(() => {
       const record = this.highlighted();
-      if (record)
-        untracked(() => afterNextRender(() => void this.bringIntoView(record), { injector: this.injector }));
-    });
-    // The rows' height follows the text size: measured on a drawn row whenever the rows change.
-    afterRenderEffect({
-      read: () => {
-        const first = this.rowElements()[0]?.nativeElement as HTMLElement | undefined;
-        const height = first?.getBoundingClientRect().height ?? 0;
-        if (height > 0 && Math.abs(height - untracked(this.rowHeight)) > 0.5) this.rowHeight.set(height);
-      },
+      if (record && this.onScreen()) untracked(() => void this.bringIntoView(record));
     });
   }
 
-  protected onScroll(scrollTop: number): void {
-    // Only a change of the first row drawn redraws the list.
-    const height = this.rowHeight();
-    const top = Math.floor(scrollTop / height) * height;
-    if (top === this.scrollTop()) return;
-    // A row slid open would otherwise show its option beside the record that takes its place.
-    this.closeRows();
-    this.scrollTop.set(top);
+  ionViewDidEnter(): void {
+    // Hidden behind another tab, the list kept its scroll position but took no scroll events.
+    this.viewport()?.checkViewportSize();
+    this.onScreen.set(true);
   }
 
-  protected timeOf(date: Date): string {
-    return relativeTime(date, this.translate.currentLang(), this.now());
+  ionViewWillLeave(): void {
+    this.onScreen.set(false);
   }
 
-  /** Without a swipe: Delete or the left arrow on a row shows its option and moves there. */
-  protected onRowKey(event: KeyboardEvent, sliding: IonItemSliding): void {
-    if (event.key !== 'Delete' && event.key !== 'ArrowLeft') return;
-    event.preventDefault();
-    const host = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding.open('end').then(() => focusInner(host?.querySelector('ion-item-option')));
-  }
-
-  protected closeRow(event: Event, sliding: IonItemSliding): void {
-    const host = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding.close().then(() => focusInner(host?.querySelector('ion-item')));
-  }
-
-  async popNotification(position: number): Promise<void> {
-    const record = this.notifications()[position];
-    if (!record) return;
+  async popNotification(record: NotificationRecord): Promise<void> {
     // A tap beside the alert counts as "OK" (the shell runs the cancel button's handler):
     // the student has seen the whole message either way.
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: markupToText(record.title),
       message: '',
       buttons: [{ text: 'OK', role: 'cancel', handler: () => this.provider.markRead(record) }],
@@ -340,6 +150,10 @@ export class NotificationsPage {
     });
     // Shown with its markup applied, as in the row, through the sanitising binding.
     this.markup.fill(alert, record.message ?? '');
+    this.messageAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.messageAlert === alert) this.messageAlert = undefined;
+    });
     await alert.present();
   }
 
@@ -356,41 +170,24 @@ export class NotificationsPage {
     void this.navCtrl.navigateForward(['/tabs', 'notifications', 'settings']);
   }
 
-  /** Closes the row slid open, if any (the shell keeps one open at a time). */
+  /** Closes the row slid open, if any. */
   private closeRows(): void {
-    void this.slidings()[0]?.closeOpened();
+    this.rows()[0]?.closeOpened();
   }
 
   private async bringIntoView(record: NotificationRecord): Promise<void> {
     const index = this.notifications().indexOf(record);
-    if (index < 0) return;
-    await this.content().scrollToPoint(0, index * this.rowHeight(), 0);
-    this.onScroll(index * this.rowHeight());
+    const viewport = this.viewport();
+    if (index < 0 || !viewport) return;
+    viewport.scrollToIndex(index);
     await this.messageLead.whenSettled();
-    // the row is drawn by the next frame
-    requestAnimationFrame(() => {
-      const row = this.rowElements()[index - this.window().first]?.nativeElement as HTMLElement | undefined;
-      focusInner(row?.querySelector('ion-item'));
-      this.messageLead.shown();
-    });
-  }
-
-  private async measureViewport(): Promise<void> {
-    const element = await this.content().getScrollElement();
-    if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
-  }
-}
-
-/**
- * Ionic's rows and options take focus on the native button inside them. An option only becomes
- * visible, and so focusable, a frame or two after its row has been told to open.
- */
-function focusInner(host: Element | null | undefined, frames = 10): void {
-  const inner = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
-  if (!inner) return;
-  // The row clips its options: scrolling one into view would shift the row under it.
-  inner.focus({ preventScroll: true });
-  if (host?.shadowRoot?.activeElement !== inner && frames > 0) {
-    requestAnimationFrame(() => focusInner(host, frames - 1));
+    // drawn once the list has taken the scroll
+    const key = this.provider.keyOf(record);
+    await focusInner(() =>
+      this.rows()
+        .find((row) => this.provider.keyOf(row.record()) === key)
+        ?.item(),
+    );
+    this.messageLead.shown();
   }
 }

@@ -9,7 +9,7 @@ import {
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
 import { SignInFailureAlert, type SignInFailureKind } from '../alert/sign-in-failure-alert';
-import type { NotificationsProvider } from '../notifications/notifications.provider';
+import type { PushMessages } from '../notifications/push-messages';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { STUDENT_KEYS, StorageKeys, isSet } from '../storage/storage-keys';
@@ -70,9 +70,9 @@ export class SignInFlows {
    * The notifications service is created at start, as before, but from a chunk of its own that
    * loads beside the first screen instead of inside its scripts.
    */
-  private notifications: NotificationsProvider | undefined;
-  private readonly notificationsLoaded = import('../notifications/notifications.provider').then(
-    (m) => (this.notifications = this.injector.get(m.NotificationsProvider)),
+  private notifications: PushMessages | undefined;
+  private readonly notificationsLoaded = import('../notifications/start-notifications').then(
+    (m) => (this.notifications = m.startNotifications(this.injector)),
   );
 
   constructor() {

@@ -7,7 +7,8 @@ import {
   NativeHttpResponse,
 } from '../../platform/native-http/native-http.port';
 import { SignInFailureAlert } from '../alert/sign-in-failure-alert';
-import { NotificationsProvider } from '../notifications/notifications.provider';
+import { NativeInboxImport } from '../notifications/native-inbox-import';
+import { PushMessages } from '../notifications/push-messages';
 import { StudentSession } from '../session/student-session';
 import { Store } from '../storage/store';
 import { User } from './user';
@@ -193,7 +194,8 @@ function setUp(overrides: Partial<AppConfig> = {}) {
         },
       },
       { provide: Store, useValue: store },
-      { provide: NotificationsProvider, useValue: push },
+      { provide: PushMessages, useValue: push },
+      { provide: NativeInboxImport, useValue: { start: () => undefined } },
       { provide: SignInFailureAlert, useValue: failureAlert },
     ],
   });

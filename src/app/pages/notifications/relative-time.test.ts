@@ -1,25 +1,5 @@
-import { ROW_HEIGHT, rowWindow } from './notifications.page';
 import { signal } from '@angular/core';
 import { listClock, relativeTime } from './relative-time';
-
-describe('rowWindow', () => {
-  it.each([
-    ['the top of a long list', 0, 800, 10_000, { first: 0, last: Math.ceil(800 / ROW_HEIGHT) + 6 }],
-    [
-      'the middle',
-      500 * ROW_HEIGHT,
-      800,
-      10_000,
-      { first: 494, last: 500 + Math.ceil(800 / ROW_HEIGHT) + 6 },
-    ],
-    ['the end', 9_995 * ROW_HEIGHT, 800, 10_000, { first: 9_989, last: 10_000 }],
-    ['a short list', 0, 800, 3, { first: 0, last: 3 }],
-    ['an empty list', 0, 800, 0, { first: 0, last: 0 }],
-    ['a list that shrank under the scroll position', 400 * ROW_HEIGHT, 800, 10, { first: 10, last: 10 }],
-  ])('draws the rows in view and a margin at %s', (_case, scrollTop, height, total, expected) => {
-    expect(rowWindow(scrollTop, height, total, ROW_HEIGHT)).toEqual(expected);
-  });
-});
 
 describe('relativeTime', () => {
   const now = new Date('2024-03-01T12:00:00Z');
