@@ -10,9 +10,18 @@ const STUDENT = 'jean.dupont';
 const SIMULATOR = 'aside[aria-label="Simulator"]';
 const FEED = { fr: 'feed-fr', en: 'feed-com' } as const;
 const TEXTS = {
-  en: { failed: 'Could not load. Check your connection and try again.', retry: 'Try again' },
-  fr: { failed: 'Chargement impossible. Vérifiez votre connexion et réessayez.', retry: 'Réessayer' },
+  en: {
+    failed: 'Could not load. Check your connection and try again.',
+    retry: 'Try again',
+    empty: 'No news for now.',
+  },
+  fr: {
+    failed: 'Chargement impossible. Vérifiez votre connexion et réessayez.',
+    retry: 'Réessayer',
+    empty: 'Aucune actualité pour le moment.',
+  },
 };
+const EDITION = { fr: 'fr', en: 'com' } as const;
 
 async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: Lang) {
   await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
@@ -51,7 +60,7 @@ for (const lang of ['en', 'fr'] as const) {
         await apply(control, lang);
         await signInToNews(page, openApp, lang);
         await expect(news(page).getByRole('alert')).toHaveText(TEXTS[lang].failed);
-        await expect(news(page).locator('ion-spinner')).toHaveCount(0);
+        await expect(news(page).locator('app-screen-state ion-spinner')).toHaveCount(0);
         const retry = news(page).getByRole('button', { name: TEXTS[lang].retry });
         const box = (await retry.boundingBox())!;
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
@@ -74,6 +83,37 @@ for (const lang of ['en', 'fr'] as const) {
         await expect(news(page).getByText(TEXTS[lang].failed)).toHaveCount(0);
       });
     }
+
+    test("a channel without items says so in place of the spinner, in the failure state's look", async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await control.feed({ edition: EDITION[lang], items: 0 });
+      await signInToNews(page, openApp, lang);
+      const empty = news(page).getByText(TEXTS[lang].empty, { exact: true });
+      await expect(empty).toBeVisible();
+      await expect(news(page).locator('ion-spinner[name="dots"]')).toHaveCount(0);
+      await expectAccessible(page, `News without items (${lang})`, {
+        allowDesignColours: true,
+        exclude: [SIMULATOR],
+      });
+      const emptyLook = await empty.evaluate((p) => {
+        const style = getComputedStyle(p);
+        return { top: Math.round(p.getBoundingClientRect().top), font: style.font, colour: style.color };
+      });
+
+      // the failure's text stands in the same place, in the same type
+      await control.fault(FEED[lang], 'status', { status: 503 });
+      await switchInSettings(page, control, lang);
+      const failed = news(page).getByRole('alert');
+      await expect(failed).toHaveText(TEXTS[lang].failed);
+      const failedLook = await failed.evaluate((p) => {
+        const style = getComputedStyle(p);
+        return { top: Math.round(p.getBoundingClientRect().top), font: style.font, colour: style.color };
+      });
+      expect(failedLook).toEqual(emptyLook);
+    });
 
     test('each date is shown in the language in use, and one that does not parse as written', async ({
       page,
