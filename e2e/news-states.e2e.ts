@@ -43,6 +43,8 @@ async function switchInSettings(page: Page, control: ControlClient, to: Lang) {
   await expect(news(page)).toBeVisible();
 }
 
+const apply503 = (c: ControlClient, lang: Lang) => c.fault(FEED[lang], 'status', { status: 503 });
+
 const faults: { name: string; apply: (c: ControlClient, lang: Lang) => Promise<unknown> }[] = [
   { name: 'an error status', apply: (c, lang) => c.fault(FEED[lang], 'status', { status: 503 }) },
   { name: 'a body that is not XML', apply: (c, lang) => c.fault(FEED[lang], 'not-xml') },
@@ -113,6 +115,36 @@ for (const lang of ['en', 'fr'] as const) {
         return { top: Math.round(p.getBoundingClientRect().top), font: style.font, colour: style.color };
       });
       expect(failedLook).toEqual(emptyLook);
+    });
+
+    test('the Services and News failure states look the same: place, type and button', async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await control.fault('menu', 'status', { status: 500 });
+      await apply503(control, lang);
+      await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
+      const look = (screen: string) =>
+        page.locator(`${screen} app-screen-state`).evaluate((state) => {
+          const text = state.querySelector('[role="alert"]')!;
+          const button = state.querySelector('ion-button')!;
+          const style = getComputedStyle(text);
+          const t = text.getBoundingClientRect();
+          const b = button.getBoundingClientRect();
+          return {
+            textTop: Math.round(t.top - state.getBoundingClientRect().top),
+            font: style.font,
+            colour: style.color,
+            align: style.textAlign,
+            button: [Math.round(b.width), Math.round(b.height), button.getAttribute('fill')],
+          };
+        });
+      await expect(page.locator('page-home app-screen-state [role="alert"]')).toHaveText(TEXTS[lang].failed);
+      const services = await look('page-home');
+      await page.getByRole('tab').nth(2).click();
+      await expect(news(page).getByRole('alert')).toHaveText(TEXTS[lang].failed);
+      expect(await look('page-news')).toEqual(services);
     });
 
     test('each date is shown in the language in use, and one that does not parse as written', async ({
