@@ -116,6 +116,8 @@ import { User } from '../../providers/user/user';
       box-shadow: none;
     }
     .connect-arrow {
+      /* a long caption at large text would squeeze it to a dot */
+      flex-shrink: 0;
       width: 1.4em;
       height: 1.4em;
       margin-inline-end: 0.3em;
