@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { isWebAddress } from '../../platform/shared/web-address';
 import { FeedItem } from '../../providers/feed/feed.provider';
@@ -12,7 +11,6 @@ import { shownPubDate } from './pub-date';
  */
 @Component({
   selector: 'li[appNewsRow]',
-  imports: [NgTemplateOutlet],
   templateUrl: './news-row.component.html',
   styleUrl: './news-row.component.scss',
   host: {

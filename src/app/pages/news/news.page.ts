@@ -60,6 +60,7 @@ export class NewsPage implements PageOpeningScreen {
   private readonly drawn = linkedSignal({ source: this.feed.news, computation: () => FIRST_ROWS });
   protected readonly rows = computed(() => this.feed.news()?.slice(0, this.drawn()));
   protected readonly total = computed(() => this.feed.news()?.length ?? 0);
+  protected readonly drawnAll = computed(() => (this.rows()?.length ?? 0) >= this.total());
   protected readonly state = computed<ScreenState>(() =>
     this.feed.loadFailed() ? 'failed' : this.feed.noItems() ? 'empty' : 'loading',
   );
