@@ -26,6 +26,15 @@ function rssWith(items: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Varnholt</title>${items}</channel></rss>`;
 }
 
+/** The English edition answers a feed of these items. */
+function serveItems(control: ControlClient, items: string): Promise<unknown> {
+  return control.respond('feed-com', {
+    status: 200,
+    headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+    body: rssWith(items),
+  });
+}
+
 /** Fetches the feed again as a student would: a tap on the current language in Settings. */
 async function refetchFromSettings(page: Page, control: ControlClient, lang: 'fr' | 'en') {
   const endpoint = lang === 'fr' ? 'feed-fr' : 'feed-com';
@@ -119,11 +128,7 @@ test.describe('News tab', () => {
       { length: 60 },
       (_, i) => `<item><title>Short ${i + 1}</title><link>https://www.varnholt.com/${i + 1}/</link></item>`,
     ).join('');
-    await control.respond('feed-com', {
-      status: 200,
-      headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-      body: rssWith(items),
-    });
+    await serveItems(control, items);
     await signInToNews(page, openApp, 'en');
     await expect(rows(page).first()).toBeVisible();
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
@@ -245,11 +250,7 @@ test.describe('News tab', () => {
       `<a href="/tabs/home">elsewhere</a>` +
       `<img src="x" onerror="window.__feedAttack='onerror'"><span onmouseover="window.__feedAttack='hover'">hover</span>` +
       `<iframe src="/"></iframe><object data="/"></object><form action="/"><button>go</button></form>]]></description></item>`;
-    await control.respond('feed-com', {
-      status: 200,
-      headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-      body: rssWith(item),
-    });
+    await serveItems(control, item);
     // the sanitiser's parse of the handler attributes is reported as refused by the policy
     expectBlockedInlineHandlers(page);
     await signInToNews(page, openApp, 'en');
@@ -288,11 +289,7 @@ test.describe('News tab', () => {
     }) => {
       const markup = `<![CDATA[<p>Read <a href="${link}">this</a> or <a href="https://www.varnholt.com/ok/">that</a></p>]]>`;
       const item = `<item><title>Trap</title><link>${link.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate><description>${markup}</description></item>`;
-      await control.respond('feed-com', {
-        status: 200,
-        headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-        body: rssWith(item),
-      });
+      await serveItems(control, item);
       await signInToNews(page, openApp, 'en');
       const row = rows(page).first();
       await expect(row.locator('.title')).toHaveText('Trap');
@@ -319,13 +316,10 @@ test.describe('News tab', () => {
   }) => {
     const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
     const markup = `<![CDATA[<a href="data:text/html,x">one</a> <a href="vbscript:x">two</a> <a href="${link}">three</a>]]>`;
-    await control.respond('feed-com', {
-      status: 200,
-      headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-      body: rssWith(
-        `<item><title>Fine</title><link>${link}</link><description>${markup}</description></item>`,
-      ),
-    });
+    await serveItems(
+      control,
+      `<item><title>Fine</title><link>${link}</link><description>${markup}</description></item>`,
+    );
     await signInToNews(page, openApp, 'en');
     const row = rows(page).first();
     await expect(row.getByRole('button')).toHaveCount(1);
