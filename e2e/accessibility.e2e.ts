@@ -404,6 +404,31 @@ for (const enlargement of ENLARGEMENTS) {
         await alertDialog(page).getByRole('button', { name: 'OK' }).click();
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
       });
+
+      test('the login title and the logo show whole, inside the screen', async ({ page, openApp }) => {
+        await openApp({ lang: texts.lang, seed: { kv: { agreedTermsAndConditions: 'true' } } });
+        await expect.poll(() => windowCount(page)).toBe(1);
+        await closeWindow(page);
+        const title = page.locator('page-login #logo-quillon');
+        await expect(title).toHaveText('QuillonEducation');
+        const parts = await page.locator('page-login').evaluate((login) => {
+          const whole = (box: DOMRect) => box.left >= -0.5 && box.right <= innerWidth + 0.5;
+          const title = login.querySelector('#logo-quillon')!;
+          const letters = document.createRange();
+          letters.selectNodeContents(title);
+          const lettering = login.querySelector('#logo-varnholt text')!.getBoundingClientRect();
+          const logo = login.querySelector('#logo-varnholt')!.getBoundingClientRect();
+          return {
+            title: whole(letters.getBoundingClientRect()) && title.scrollWidth <= title.clientWidth + 1,
+            // inside the drawing, or shown past its edges
+            lettering:
+              whole(lettering) &&
+              ((lettering.left >= logo.left - 0.5 && lettering.right <= logo.right + 0.5) ||
+                getComputedStyle(login.querySelector('#logo-varnholt')!).overflow === 'visible'),
+          };
+        });
+        expect(parts).toEqual({ title: true, lettering: true });
+      });
     });
   }
 }

@@ -37,7 +37,7 @@ const FIRST_TITLE = { en: 'Open day – meet the faculty', fr: 'Journée portes 
 
 for (const lang of ['en', 'fr'] as const) {
   test.describe(`News tab for every student, in ${lang}`, () => {
-    test('the spinner is named, and axe finds nothing serious while the feed loads', async ({
+    test('the spinner is large and announced, and axe finds nothing serious while the feed loads', async ({
       page,
       openApp,
       control,
@@ -45,7 +45,13 @@ for (const lang of ['en', 'fr'] as const) {
       await control.fault('feed-com', 'slow', { delayMs: 6_000 });
       await control.fault('feed-fr', 'slow', { delayMs: 6_000 });
       await signInToNews(page, openApp, lang);
-      await expect(page.locator('page-news').getByRole('progressbar', { name: LOADING[lang] })).toBeVisible();
+      const state = page.locator('page-news app-screen-state');
+      // a live region that receives its text once drawn is what screen readers speak
+      await expect(state.getByRole('status')).toHaveText(LOADING[lang]);
+      const spinner = state.locator('ion-spinner');
+      await expect(spinner).toBeVisible();
+      const box = (await spinner.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
       await newsAxe(page, `News loading (${lang})`);
     });
 
@@ -123,6 +129,16 @@ for (const lang of ['en', 'fr'] as const) {
           ),
         );
       expect(cut).toEqual([]);
+      // a title over several lines keeps the row's padding above and below
+      const padding = await page.locator('page-news .news-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const box = row.getBoundingClientRect();
+          const first = row.querySelector('.pubDate')!.getBoundingClientRect();
+          const last = row.querySelector('.description')!.getBoundingClientRect();
+          return Math.min(first.top - box.top, box.bottom - last.bottom) >= 8;
+        }),
+      );
+      expect(padding).toEqual([true, true, true]);
     });
   });
 }

@@ -10,9 +10,18 @@ const STUDENT = 'jean.dupont';
 const SIMULATOR = 'aside[aria-label="Simulator"]';
 const FEED = { fr: 'feed-fr', en: 'feed-com' } as const;
 const TEXTS = {
-  en: { failed: 'Could not load. Check your connection and try again.', retry: 'Try again' },
-  fr: { failed: 'Chargement impossible. Vérifiez votre connexion et réessayez.', retry: 'Réessayer' },
+  en: {
+    failed: 'Could not load. Check your connection and try again.',
+    retry: 'Try again',
+    empty: 'No news for now.',
+  },
+  fr: {
+    failed: 'Chargement impossible. Vérifiez votre connexion et réessayez.',
+    retry: 'Réessayer',
+    empty: 'Aucune actualité pour le moment.',
+  },
 };
+const EDITION = { fr: 'fr', en: 'com' } as const;
 
 async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: Lang) {
   await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
@@ -34,6 +43,8 @@ async function switchInSettings(page: Page, control: ControlClient, to: Lang) {
   await expect(news(page)).toBeVisible();
 }
 
+const apply503 = (c: ControlClient, lang: Lang) => c.fault(FEED[lang], 'status', { status: 503 });
+
 const faults: { name: string; apply: (c: ControlClient, lang: Lang) => Promise<unknown> }[] = [
   { name: 'an error status', apply: (c, lang) => c.fault(FEED[lang], 'status', { status: 503 }) },
   { name: 'a body that is not XML', apply: (c, lang) => c.fault(FEED[lang], 'not-xml') },
@@ -51,7 +62,7 @@ for (const lang of ['en', 'fr'] as const) {
         await apply(control, lang);
         await signInToNews(page, openApp, lang);
         await expect(news(page).getByRole('alert')).toHaveText(TEXTS[lang].failed);
-        await expect(news(page).locator('ion-spinner')).toHaveCount(0);
+        await expect(news(page).locator('app-screen-state ion-spinner')).toHaveCount(0);
         const retry = news(page).getByRole('button', { name: TEXTS[lang].retry });
         const box = (await retry.boundingBox())!;
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
@@ -74,6 +85,67 @@ for (const lang of ['en', 'fr'] as const) {
         await expect(news(page).getByText(TEXTS[lang].failed)).toHaveCount(0);
       });
     }
+
+    test("a channel without items says so in place of the spinner, in the failure state's look", async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await control.feed({ edition: EDITION[lang], items: 0 });
+      await signInToNews(page, openApp, lang);
+      const empty = news(page).getByText(TEXTS[lang].empty, { exact: true });
+      await expect(empty).toBeVisible();
+      await expect(news(page).locator('ion-spinner[name="dots"]')).toHaveCount(0);
+      await expectAccessible(page, `News without items (${lang})`, {
+        allowDesignColours: true,
+        exclude: [SIMULATOR],
+      });
+      const emptyLook = await empty.evaluate((p) => {
+        const style = getComputedStyle(p);
+        return { top: Math.round(p.getBoundingClientRect().top), font: style.font, colour: style.color };
+      });
+
+      // the failure's text stands in the same place, in the same type
+      await control.fault(FEED[lang], 'status', { status: 503 });
+      await switchInSettings(page, control, lang);
+      const failed = news(page).getByRole('alert');
+      await expect(failed).toHaveText(TEXTS[lang].failed);
+      const failedLook = await failed.evaluate((p) => {
+        const style = getComputedStyle(p);
+        return { top: Math.round(p.getBoundingClientRect().top), font: style.font, colour: style.color };
+      });
+      expect(failedLook).toEqual(emptyLook);
+    });
+
+    test('the Services and News failure states look the same: place, type and button', async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await control.fault('menu', 'status', { status: 500 });
+      await apply503(control, lang);
+      await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
+      const look = (screen: string) =>
+        page.locator(`${screen} app-screen-state`).evaluate((state) => {
+          const text = state.querySelector('[role="alert"]')!;
+          const button = state.querySelector('ion-button')!;
+          const style = getComputedStyle(text);
+          const t = text.getBoundingClientRect();
+          const b = button.getBoundingClientRect();
+          return {
+            textTop: Math.round(t.top - state.getBoundingClientRect().top),
+            font: style.font,
+            colour: style.color,
+            align: style.textAlign,
+            button: [Math.round(b.width), Math.round(b.height), button.getAttribute('fill')],
+          };
+        });
+      await expect(page.locator('page-home app-screen-state [role="alert"]')).toHaveText(TEXTS[lang].failed);
+      const services = await look('page-home');
+      await page.getByRole('tab').nth(2).click();
+      await expect(news(page).getByRole('alert')).toHaveText(TEXTS[lang].failed);
+      expect(await look('page-news')).toEqual(services);
+    });
 
     test('each date is shown in the language in use, and one that does not parse as written', async ({
       page,

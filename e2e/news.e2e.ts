@@ -26,6 +26,15 @@ function rssWith(items: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Varnholt</title>${items}</channel></rss>`;
 }
 
+/** The English edition answers a feed of these items. */
+function serveItems(control: ControlClient, items: string): Promise<unknown> {
+  return control.respond('feed-com', {
+    status: 200,
+    headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+    body: rssWith(items),
+  });
+}
+
 /** Fetches the feed again as a student would: a tap on the current language in Settings. */
 async function refetchFromSettings(page: Page, control: ControlClient, lang: 'fr' | 'en') {
   const endpoint = lang === 'fr' ? 'feed-fr' : 'feed-com';
@@ -94,7 +103,7 @@ test.describe('News tab', () => {
       ]);
   });
 
-  test('a feed with one item shows one row; one without items shows the spinner', async ({
+  test('a feed with one item shows one row; one without items says so, until items come', async ({
     page,
     openApp,
     control,
@@ -105,8 +114,37 @@ test.describe('News tab', () => {
 
     await control.feed({ edition: 'com', items: 0 });
     await refetchFromSettings(page, control, 'en');
-    await expect(spinner(page)).toBeVisible();
+    await expect(page.locator('page-news').getByRole('status')).toHaveText('No news for now.');
+    await expect(spinner(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
+
+    await control.feed({ edition: 'com', items: 2 });
+    await refetchFromSettings(page, control, 'en');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('page-news').getByText('No news for now.')).toHaveCount(0);
+  });
+
+  test('a list shorter than the screen keeps growing without a scroll', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // rows of a title alone: the first ones drawn do not fill the screen
+    const items = Array.from(
+      { length: 60 },
+      (_, i) => `<item><title>Short ${i + 1}</title><link>https://www.varnholt.com/${i + 1}/</link></item>`,
+    ).join('');
+    await serveItems(control, items);
+    await signInToNews(page, openApp, 'en');
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
+    const scroller = await page.locator('page-news ion-content').evaluate(async (content) => {
+      const root = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      return { height: root.scrollHeight, viewport: root.clientHeight };
+    });
+    expect(scroller.height).toBeGreaterThan(scroller.viewport);
   });
 
   test('a long feed draws its rows as the student scrolls, down to the last item', async ({
@@ -218,11 +256,7 @@ test.describe('News tab', () => {
       `<a href="/tabs/home">elsewhere</a>` +
       `<img src="x" onerror="window.__feedAttack='onerror'"><span onmouseover="window.__feedAttack='hover'">hover</span>` +
       `<iframe src="/"></iframe><object data="/"></object><form action="/"><button>go</button></form>]]></description></item>`;
-    await control.respond('feed-com', {
-      status: 200,
-      headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-      body: rssWith(item),
-    });
+    await serveItems(control, item);
     // the sanitiser's parse of the handler attributes is reported as refused by the policy
     expectBlockedInlineHandlers(page);
     await signInToNews(page, openApp, 'en');
@@ -247,21 +281,59 @@ test.describe('News tab', () => {
       .toContain(link);
   });
 
-  for (const link of ["javascript:window.__feedAttack='link'", '/tabs/home']) {
-    test(`an article whose link is ${link} opens nothing`, async ({ page, openApp, control }) => {
-      const item = `<item><title>Trap</title><link>${link}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate></item>`;
-      await control.respond('feed-com', {
-        status: 200,
-        headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
-        body: rssWith(item),
-      });
+  const hostileLinks = [
+    "javascript:window.__feedAttack='link'",
+    '/tabs/home',
+    "data:text/html,<script>opener.__feedAttack='data'</script>",
+    'vbscript:msgbox(1)',
+  ];
+  for (const link of hostileLinks) {
+    test(`an article or a link in its markup at ${link.split(':')[0]} is plain and opens nothing`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const markup = `<![CDATA[<p>Read <a href="${link}">this</a> or <a href="https://www.varnholt.com/ok/">that</a></p>]]>`;
+      const item = `<item><title>Trap</title><link>${link.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate><description>${markup}</description></item>`;
+      await serveItems(control, item);
       await signInToNews(page, openApp, 'en');
+      const row = rows(page).first();
+      await expect(row.locator('.title')).toHaveText('Trap');
+      // the row is plain: no control, and only the web link of its markup keeps its address
+      await expect(row.getByRole('button')).toHaveCount(0);
+      await expect(row.locator('a[href]')).toHaveCount(1);
+      await expect(row.locator('a[href]')).toHaveAttribute('href', 'https://www.varnholt.com/ok/');
       const appUrl = page.url();
       // a row opens its window at once, within the tap
-      await rows(page).first().click();
+      await row.click();
+      await row.getByText('this').click();
       expect(await page.evaluate(() => window.quillonSimulator!.windows())).toEqual([]);
       expect(page.url()).toBe(appUrl);
+      expect(page.context().pages()).toHaveLength(1);
       expect(await page.evaluate(() => (window as { __feedAttack?: string }).__feedAttack)).toBeUndefined();
     });
   }
+
+  test('a web article keeps its row a control, and a hostile link in its markup loses its address', async ({
+    page,
+    openApp,
+    control,
+    standIns,
+  }) => {
+    const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
+    const markup = `<![CDATA[<a href="data:text/html,x">one</a> <a href="vbscript:x">two</a> <a href="${link}">three</a>]]>`;
+    await serveItems(
+      control,
+      `<item><title>Fine</title><link>${link}</link><description>${markup}</description></item>`,
+    );
+    await signInToNews(page, openApp, 'en');
+    const row = rows(page).first();
+    await expect(row.getByRole('button')).toHaveCount(1);
+    await expect(row.locator('.description a')).toHaveCount(3);
+    await expect(row.locator('.description a[href]')).toHaveCount(1);
+    await row.getByText('one').click();
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
+      .toContain(link);
+  });
 });

@@ -185,7 +185,11 @@ for (const t of LANGUAGES) {
       await control.fault('menu', 'slow', { delayMs: 2500, times: 1 });
       await control.respond('menu', { status: 200, body: [] });
       await open(openApp, t.lang);
-      await expect(home(page).getByRole('progressbar', { name: t.loading })).toBeVisible();
+      // announced through a live region, and drawn large enough to see
+      await expect(home(page).getByRole('status')).toHaveText(t.loading);
+      const spinner = home(page).locator('app-screen-state ion-spinner');
+      await expect(spinner).toBeVisible();
+      expect((await spinner.boundingBox())!.height).toBeGreaterThanOrEqual(48);
       await axe(page, `catalogue loading (${t.lang})`);
       await expect(home(page).getByText(t.empty, { exact: true })).toBeVisible();
       await expect(home(page).locator('ion-spinner')).toHaveCount(0);

@@ -115,7 +115,7 @@ for (const lang of ['en', 'fr'] as const) {
       await shot(page, `${lang}-4-favourites`);
 
       await tab(page, 2).click();
-      await expect(page.locator('page-news ion-spinner')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.locator('page-news .news-row').first()).toBeVisible({ timeout: 10_000 });
       await shot(page, `${lang}-5-news`);
 
       await tab(page, 3).click();

@@ -14,7 +14,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -22,7 +21,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -40,6 +38,7 @@ import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
 import { UserHelper } from '../../providers/user/user-helper';
+import { ScreenStateComponent } from '../shared/screen-state.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { PlainRows, ServiceRowDirective, focusRowOption } from './service-row.directive';
 
@@ -95,7 +94,6 @@ export function mailOf(stored: unknown): string | undefined {
   selector: 'page-home',
   imports: [
     NgTemplateOutlet,
-    IonButton,
     IonContent,
     IonIcon,
     IonItem,
@@ -103,7 +101,7 @@ export function mailOf(stored: unknown): string | undefined {
     IonItemOptions,
     IonItemSliding,
     IonSearchbar,
-    IonSpinner,
+    ScreenStateComponent,
     TabHeaderComponent,
     TranslatePipe,
     ServiceRowDirective,

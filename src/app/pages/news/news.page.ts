@@ -1,25 +1,27 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
-  effect,
   inject,
   linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { afterPaint } from '../../core/frames';
 import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
-import { debugLog } from '../../core/logger';
-import { FeedItem, FeedProvider } from '../../providers/feed/feed.provider';
+import { FeedProvider } from '../../providers/feed/feed.provider';
+import { ScreenState, ScreenStateComponent } from '../shared/screen-state.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
-import { shownPubDate } from './pub-date';
+import { NewsRowComponent } from './news-row.component';
 
 /** Rows drawn at first (about a screenful), then added each time the student nears the last one. */
 const FIRST_ROWS = 10;
@@ -28,7 +30,15 @@ const ROWS_PER_STEP = 20;
 /** The News tab: the school's feed in the student's language, one row per article. */
 @Component({
   selector: 'page-news',
-  imports: [TabHeaderComponent, IonContent, IonSpinner, IonButton, TranslatePipe],
+  imports: [
+    TabHeaderComponent,
+    ScreenStateComponent,
+    NewsRowComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonRefresher,
+    IonRefresherContent,
+  ],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,9 +47,8 @@ export class NewsPage implements PageOpeningScreen {
   private readonly navCtrl = inject(NavController);
   private readonly embeddedPages = inject(EmbeddedPages);
   private readonly translate = inject(TranslateService);
-  protected readonly feed = inject(FeedProvider);
+  private readonly feed = inject(FeedProvider);
   private readonly content = viewChild.required(IonContent);
-  private readonly more = viewChild<ElementRef<HTMLElement>>('more');
 
   /** The first article this screen opens is opened a second time once loaded. */
   isFirstTime = true;
@@ -49,44 +58,44 @@ export class NewsPage implements PageOpeningScreen {
    * A new feed (another language) starts again from a screenful.
    */
   private readonly drawn = linkedSignal({ source: this.feed.news, computation: () => FIRST_ROWS });
+  protected readonly rows = computed(() => this.feed.news()?.slice(0, this.drawn()));
+  protected readonly total = computed(() => this.feed.news()?.length ?? 0);
+  protected readonly drawnAll = computed(() => (this.rows()?.length ?? 0) >= this.total());
+  protected readonly state = computed<ScreenState>(() =>
+    this.feed.loadFailed() ? 'failed' : this.feed.noItems() ? 'empty' : 'loading',
+  );
   private readonly scrollRoot = signal<HTMLElement | undefined>(undefined);
-  /** The rows drawn, each item with its date in the language in use. */
-  protected readonly rows = computed(() => {
-    const lang = this.translate.currentLang();
-    return this.feed
-      .news()
-      ?.slice(0, this.drawn())
-      .map((item) => ({ item, date: shownPubDate(item.pubDate, lang) }));
-  });
 
   constructor() {
-    this.feed.getFeedContent(this.translate.getCurrentLang());
+    void this.feed.getFeedContent(this.translate.getCurrentLang());
     afterNextRender(
       () =>
         void this.content()
           .getScrollElement()
           .then((root) => this.scrollRoot.set(root)),
     );
-    // Watched afresh after every step, so a list still short of the margin keeps growing.
-    effect((onCleanup) => {
-      const marker = this.more()?.nativeElement;
+    // Ionic's infinite scroll looks only when the list scrolls: once rows are drawn, it is asked
+    // to look again, so that a list shorter than the screen and its margin keeps growing.
+    afterRenderEffect(() => {
       const root = this.scrollRoot();
-      this.drawn();
-      if (marker === undefined || root === undefined) return;
-      const watch = new IntersectionObserver(
-        ([entry]) => {
-          if (entry?.isIntersecting) this.drawn.update((count) => count + ROWS_PER_STEP);
-        },
-        { root, rootMargin: '0px 0px 150% 0px' },
-      );
-      watch.observe(marker);
-      onCleanup(() => watch.disconnect());
+      if (this.rows() === undefined || root === undefined) return;
+      void afterPaint().then(() => root.dispatchEvent(new Event('scroll')));
     });
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.drawn.update((count) => count + ROWS_PER_STEP);
+    void event.target.complete();
   }
 
   /** Asks for the feed again after a failure, in the language in use now. */
   protected retry(): void {
-    this.feed.getFeedContent(this.translate.getCurrentLang());
+    void this.feed.getFeedContent(this.translate.getCurrentLang());
+  }
+
+  /** A pull: the feed again in the language in use, the spinner until its answer (or failure). */
+  protected refresh(event: RefresherCustomEvent): void {
+    void this.feed.getFeedContent(this.translate.getCurrentLang()).then(() => event.target.complete());
   }
 
   showProfile(): void {
@@ -95,26 +104,5 @@ export class NewsPage implements PageOpeningScreen {
 
   openUrl(link: string | null): void {
     this.embeddedPages.openPlain(link, this);
-  }
-
-  /** A link inside the feed's markup must not navigate the app: it opens the article like the row. */
-  protected openItem(item: FeedItem, event: Event): void {
-    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
-    // The feed is outside input: a "javascript:" or app-relative link is not opened.
-    if (!isWebAddress(item.link)) {
-      debugLog('openItem (NewsPage): the article has no web address');
-      return;
-    }
-    this.openUrl(item.link);
-  }
-}
-
-function isWebAddress(link: string | undefined): link is string {
-  if (link === undefined) return false;
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
   }
 }

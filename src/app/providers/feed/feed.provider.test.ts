@@ -225,11 +225,38 @@ describe('FeedProvider', () => {
     expect(feed.loadFailed()).toBe(false);
   });
 
-  it('a channel without items is no failure', async () => {
+  it('says a channel without items holds nothing, which is no failure, until a read brings items', async () => {
     feed.getFeedContent('fr');
+    expect(feed.noItems()).toBe(false);
     await answerAndSettle(http.requests[0], rss(''));
     expect(feed.news()).toBeUndefined();
     expect(feed.loadFailed()).toBe(false);
+    expect(feed.noItems()).toBe(true);
+    // a failed read changes nothing of what was read before
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[1], 'not a feed');
+    expect(feed.noItems()).toBe(true);
+    feed.getFeedContent('fr');
+    await answerAndSettle(http.requests[2], rss(item('one')));
+    expect(feed.noItems()).toBe(false);
+    expect(feed.news()?.length).toBe(1);
+  });
+
+  it('settles its promise once the answer is read, and never rejects', async () => {
+    const outcomes: string[] = [];
+    const track = (name: string, done: Promise<void>) =>
+      done.then(
+        () => outcomes.push(`${name} settled with ${feed.news()?.length ?? 'nothing'}`),
+        () => outcomes.push(`${name} rejected`),
+      );
+    void track('read', feed.getFeedContent('fr'));
+    await settle();
+    expect(outcomes).toEqual([]);
+    await answerAndSettle(http.requests[0], rss(item('one') + item('two')));
+    void track('failed', feed.getFeedContent('fr'));
+    http.requests[1].fail({ status: 0 });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(outcomes).toEqual(['read settled with 2', 'failed settled with 2']);
   });
 
   it('ignores the failure of a request overtaken by a later one', async () => {

@@ -27,10 +27,17 @@ export class FeedProvider {
    * screen offers a retry when it has nothing else to show; items read before stay in `news`.
    */
   readonly loadFailed: Signal<boolean> = this.failure.asReadonly();
+  private readonly emptyChannel = signal(false);
+  /** The latest feed read holds no item: the screen says so instead of waiting for ever. */
+  readonly noItems: Signal<boolean> = this.emptyChannel.asReadonly();
   /** Numbers the requests so that only the latest one's answer is kept. */
   private latestRequest = 0;
 
-  getFeedContent(lang?: string | null): void {
+  /**
+   * Returns at once: `news` changes when the answer arrives. The promise settles then (it never
+   * rejects), for a pull to refresh that shows its spinner until the answer is in.
+   */
+  getFeedContent(lang?: string | null): Promise<void> {
     const request = ++this.latestRequest;
     this.failure.set(false);
     let url: string;
@@ -39,9 +46,9 @@ export class FeedProvider {
     } catch {
       debugLog('getFeedContent (FeedProvider): no HTTP delegate yet');
       this.failure.set(true);
-      return;
+      return Promise.resolve();
     }
-    this.http
+    return this.http
       .getResponse(url, {}, { observe: 'response', responseType: 'text' })
       .then((response) => {
         if (request !== this.latestRequest) return;
@@ -51,6 +58,7 @@ export class FeedProvider {
           return;
         }
         this.items.set(read.length > 0 ? read : undefined);
+        this.emptyChannel.set(read.length === 0);
       })
       .catch((error: unknown) => {
         debugLog(`getFeedContent (FeedProvider): request failed ${describeFailure(error)}`);
