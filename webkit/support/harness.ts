@@ -1,0 +1,244 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { ControlClient } from '../../e2e/support/control-client';
+import { credentialLeaks, type BrowserRecorder } from '../../e2e/support/guards';
+import { encodeValue } from '../../src/app/platform/key-value/codec';
+import { startStandIns, type StandIns } from '../../stand-ins/server';
+import { FINDER, wire, type Query } from './page-finder';
+import { BLANK_PATH } from './page-recorder';
+import { startLoopbackProxy, type LoopbackProxy } from './loopback-proxy';
+import { startWebKit, type WebKit } from './webkit-browser';
+
+export { Key };
+export type { Query };
+
+const APP_DIR = resolve(process.env['APP_DIR'] ?? 'dist/simulator');
+/** Where `App.shot` puts its pictures (WEBKIT_SHOTS, default test-results/webkit). */
+const SHOTS = resolve(process.env['WEBKIT_SHOTS'] ?? join('test-results', 'webkit'));
+
+export interface OpenOptions {
+  /** Stored as the chosen language ("lang") before the app starts. */
+  lang?: 'fr' | 'en';
+  /** Key-value entries by storage key, and secure entries ("loginInfo"), as the app stores them. */
+  kv?: Record<string, unknown>;
+  secure?: Record<string, string>;
+  /** The identity provider forwards this student at once. */
+  rememberedStudent?: string;
+}
+
+/** One journey's browser: a fresh WebKit session on the harness's stand-ins. */
+export class App {
+  constructor(
+    readonly driver: WebDriver,
+    readonly origin: string,
+    readonly port: number,
+    private readonly control: ControlClient,
+  ) {}
+
+  /** Opens the simulator with the stored state asked for, as a first start of this profile. */
+  async open(options: OpenOptions = {}): Promise<void> {
+    if (options.rememberedStudent !== undefined) await this.control.remember(options.rememberedStudent);
+    const entries: [string, string][] = [];
+    const kv = { ...(options.kv ?? {}), ...(options.lang ? { lang: options.lang } : {}) };
+    for (const [key, value] of Object.entries(kv)) entries.push([`quillon.kv.${key}`, encodeValue(value)]);
+    for (const [key, value] of Object.entries(options.secure ?? {})) {
+      entries.push([`quillon.secure.${key}`, encodeValue(value)]);
+    }
+    if (entries.length > 0) {
+      // the origin's storage, seeded from a page of its own that the app never sees
+      await this.driver.get(`${this.origin}${BLANK_PATH}`);
+      await this.driver.executeScript(
+        'for (const [key, value] of arguments[0]) localStorage.setItem(key, value);',
+        entries,
+      );
+    }
+    await this.driver.get(`${this.origin}/`);
+  }
+
+  /** Runs `body` (plain JavaScript, `return` for a result) in the app's page. */
+  run<T>(body: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript<T>(body, ...args);
+  }
+
+  /** Every shown element that matches. */
+  async all(query: Query): Promise<WebElement[]> {
+    return this.driver.executeScript<WebElement[]>(`${FINDER}\nreturn find(arguments[0]);`, wire(query));
+  }
+
+  /** Waits for exactly one shown match (the first, when `first` is set) and returns it. */
+  async get(query: Query, { timeout = 10_000, first = false } = {}): Promise<WebElement> {
+    let found: WebElement[] = [];
+    await this.until(
+      async () => {
+        found = await this.all(query);
+        return first ? found.length > 0 : found.length === 1;
+      },
+      { timeout, what: () => `${JSON.stringify(wire(query))}: ${found.length} shown` },
+    );
+    return found[0];
+  }
+
+  async click(query: Query, options?: { timeout?: number; first?: boolean }): Promise<void> {
+    const element = await this.get(query, options);
+    await element.click();
+  }
+
+  /** Waits until nothing shown matches. */
+  async gone(query: Query, timeout = 10_000): Promise<void> {
+    await this.until(async () => (await this.all(query)).length === 0, {
+      timeout,
+      what: () => `${JSON.stringify(wire(query))} still shown`,
+    });
+  }
+
+  /** Polls `check` until it holds. */
+  async until(
+    check: () => Promise<boolean>,
+    { timeout = 10_000, what = () => 'the condition' }: { timeout?: number; what?: () => string } = {},
+  ): Promise<void> {
+    const end = Date.now() + timeout;
+    for (;;) {
+      let ok = false;
+      try {
+        ok = await check();
+      } catch (error) {
+        // an element replaced while it was read: read it again
+        if (!/stale|no such element|detached/i.test(String(error))) throw error;
+      }
+      if (ok) return;
+      if (Date.now() > end) throw new Error(`timed out after ${timeout} ms: ${what()}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Polls a value until it equals `expected` (compared as JSON); returns it. */
+  async poll<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<T> {
+    let value: T | undefined;
+    await this.until(
+      async () => {
+        value = await read();
+        return JSON.stringify(value) === JSON.stringify(expected);
+      },
+      { timeout, what: () => `${JSON.stringify(value)} is not ${JSON.stringify(expected)}` },
+    );
+    return value as T;
+  }
+
+  /** Open embedded windows, as the simulator reports them. */
+  windows(): Promise<{ url: string | null; loads: string[] }[]> {
+    return this.run('return window.quillonSimulator ? window.quillonSimulator.windows() : [];');
+  }
+
+  storedKv(): Promise<Record<string, unknown>> {
+    return this.run('return window.quillonSimulator.kv.dump();');
+  }
+
+  storedSecure(): Promise<Record<string, string>> {
+    return this.run('return window.quillonSimulator.secure.dump();');
+  }
+
+  /** Switches the driver into the embedded window whose address starts with `prefix`. */
+  async intoWindow(prefix: string): Promise<void> {
+    let frame: WebElement | undefined;
+    await this.until(
+      async () => {
+        frame = await this.run<WebElement | undefined>(
+          'return [...document.querySelectorAll("iframe")].find((f) => f.src.startsWith(arguments[0]));',
+          prefix,
+        );
+        return frame !== undefined && frame !== null;
+      },
+      { what: () => `no embedded window at ${prefix}` },
+    );
+    await this.driver.switchTo().frame(frame!);
+  }
+
+  async outOfWindow(): Promise<void> {
+    await this.driver.switchTo().defaultContent();
+  }
+
+  /** A picture of the viewport, once what moves has settled. */
+  async shot(name: string): Promise<string> {
+    await this.settle();
+    mkdirSync(SHOTS, { recursive: true });
+    const file = join(SHOTS, `${name}.png`);
+    writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    return file;
+  }
+
+  /** Waits for the running animations and transitions to end (a spinner's never do). */
+  async settle(): Promise<void> {
+    await this.until(() =>
+      this.run<boolean>(
+        `return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);`,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+export interface Harness {
+  origin: string;
+  port: number;
+  control: ControlClient;
+  proxy: LoopbackProxy;
+  /** A fresh session and stand-ins reset for a new journey. */
+  newApp(): Promise<App>;
+  /**
+   * What the last journey's browser did that no journey may: credentials in the console, in
+   * telemetry or in requests to parties other than the identity provider and Graph, policy
+   * violations, page errors. Empty when all is well.
+   */
+  findings(options?: { allowPageErrors?: boolean }): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Stand-ins on a free port, the loopback proxy and WebKit, for one file of journeys. */
+export async function startHarness(): Promise<Harness> {
+  const standIns: StandIns = await startStandIns({ port: 0, appDir: APP_DIR });
+  const proxy = await startLoopbackProxy();
+  let webkit: WebKit;
+  try {
+    webkit = await startWebKit();
+  } catch (error) {
+    await proxy.close();
+    await standIns.close();
+    throw error;
+  }
+  const control = new ControlClient(standIns.origin);
+  return {
+    origin: standIns.origin,
+    port: standIns.port,
+    control,
+    proxy,
+    async newApp() {
+      await control.reset();
+      const driver = await webkit.newSession(proxy.address);
+      proxy.clear();
+      return new App(driver, standIns.origin, standIns.port, control);
+    },
+    async findings({ allowPageErrors = false } = {}) {
+      // the beacons of the last moments are on their way
+      await new Promise((r) => setTimeout(r, 300));
+      const [credentials, telemetry] = await Promise.all([control.credentials(), control.requests('telemetry')]);
+      const recorder = { console: proxy.console, requests: proxy.requests, csp: proxy.csp } as BrowserRecorder;
+      const found = credentialLeaks(credentials, recorder, telemetry);
+      const bare = (url: string) => url.split(/[?#]/)[0];
+      for (const v of proxy.csp) {
+        found.push(`Content-Security-Policy: ${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`);
+      }
+      if (!allowPageErrors) {
+        for (const line of proxy.console.filter((l) => l.type === 'pageerror')) {
+          found.push(`page error on ${bare(line.url)}: ${line.text.split('\n')[0]}`);
+        }
+      }
+      return found;
+    },
+    async close() {
+      await webkit.close();
+      await proxy.close();
+      await standIns.close();
+    },
+  };
+}
