@@ -47,13 +47,35 @@ export class App {
     }
     if (entries.length > 0) {
       // the origin's storage, seeded from a page of its own that the app never sees
-      await this.driver.get(`${this.origin}${BLANK_PATH}`);
+      await this.goto(`${this.origin}${BLANK_PATH}`);
       await this.driver.executeScript(
         'for (const [key, value] of arguments[0]) localStorage.setItem(key, value);',
         entries,
       );
     }
-    await this.driver.get(`${this.origin}/`);
+    await this.goto(`${this.origin}/`);
+    await this.until(() => this.run<boolean>('return window.quillonSimulator !== undefined;'), {
+      what: () => 'the app to start',
+    });
+  }
+
+  /**
+   * Loads an address and waits for its document. The sessions do not wait for loads themselves
+   * (page load strategy "none"): WebKitWebDriver would otherwise wait before every command for
+   * the load of a sign-in window's frame that the app removed mid-way, until the timeout.
+   */
+  async goto(url: string): Promise<void> {
+    // the document being left carries a mark, so that it is never taken for the new one
+    await this.run('window.__webkitLeft = true;').catch(() => undefined);
+    await this.driver.get(url);
+    await this.until(
+      async () =>
+        this.run<boolean>(
+          'return !window.__webkitLeft && location.href.startsWith(arguments[0]) && document.readyState !== "loading";',
+          url.split('#')[0],
+        ),
+      { what: () => `the load of ${url}` },
+    );
   }
 
   /** Runs `body` (plain JavaScript, `return` for a result) in the app's page. */
@@ -79,9 +101,70 @@ export class App {
     return found[0];
   }
 
+  /**
+   * A tap on the one shown match: the element's own click(), once in view. Not pointer input:
+   * in this app's page WebKitWebDriver's pointer events land 20 to 35 px below the point asked
+   * (the tab bar's taps reach the page above it), by a different amount from run to run, and its
+   * element click refuses an Ionic tab button as hidden behind its own icon.
+   */
   async click(query: Query, options?: { timeout?: number; first?: boolean }): Promise<void> {
-    const element = await this.get(query, options);
-    await element.click();
+    await this.until(async () => {
+      const element = await this.get(query, options);
+      await this.run(`arguments[0].scrollIntoView({ block: 'nearest' }); arguments[0].click();`, element);
+      return true;
+    });
+  }
+
+  /** Keys pressed with the focus on the one shown match (focused first). */
+  async press(query: Query, ...keys: string[]): Promise<void> {
+    await this.until(async () => {
+      const element = await this.get(query);
+      await this.run('arguments[0].focus();', element);
+      await this.driver.actions().sendKeys(...keys).perform();
+      return true;
+    });
+  }
+
+  /**
+   * A tap in the embedded window whose address starts with `prefix`, on the one shown element
+   * that matches, sent through the simulator's window layer as the app runs scripts there (the
+   * window's own agent). WebKitWebDriver cannot be pointed into these frames: once the driver
+   * has been in a frame that the app then removes, its screenshots never answer again.
+   */
+  async tapInWindow(prefix: string, query: Query): Promise<void> {
+    const code = `(() => { ${FINDER}
+      const found = find(${JSON.stringify(wire(query))});
+      if (found.length !== 1) throw new Error(found.length + ' shown');
+      // after the answer: the tap may end the window
+      setTimeout(() => found[0].click(), 0);
+      return true;
+    })()`;
+    let seen = '';
+    await this.until(
+      async () => {
+        const windows = await this.windows();
+        seen = JSON.stringify(windows.map((w) => w.url));
+        // once the window has reported its page's load: the page's agent answers from then on
+        const index = windows.findIndex((w) => (w.url ?? '').startsWith(prefix) && w.loads.length > 0);
+        if (index < 0) return false;
+        const outcome = await this.run<string>(
+          'return window.quillonSimulator.runScript(arguments[0], arguments[1]).then(() => "ok", (e) => String(e));',
+          index,
+          code,
+        );
+        seen += ` ${outcome}`;
+        return outcome === 'ok';
+      },
+      { timeout: 30_000, what: () => `${JSON.stringify(wire(query))} in the window at ${prefix} (open: ${seen})` },
+    );
+  }
+
+  /** Types into the one shown match, found again if the page replaced it meanwhile. */
+  async type(query: Query, ...keys: string[]): Promise<void> {
+    await this.until(async () => {
+      await (await this.get(query)).sendKeys(...keys);
+      return true;
+    });
   }
 
   /** Waits until nothing shown matches. */
@@ -103,8 +186,9 @@ export class App {
       try {
         ok = await check();
       } catch (error) {
-        // an element replaced while it was read: read it again
-        if (!/stale|no such element|detached/i.test(String(error))) throw error;
+        // an element replaced while it was read, a page being left: read it again
+        if (!/stale|no such element|not found|detached|NoSuchFrame|unload/i.test(`${(error as Error).name} ${error}`))
+          throw error;
       }
       if (ok) return;
       if (Date.now() > end) throw new Error(`timed out after ${timeout} ms: ${what()}`);
@@ -138,32 +222,25 @@ export class App {
     return this.run('return window.quillonSimulator.secure.dump();');
   }
 
-  /** Switches the driver into the embedded window whose address starts with `prefix`. */
-  async intoWindow(prefix: string): Promise<void> {
-    let frame: WebElement | undefined;
-    await this.until(
-      async () => {
-        frame = await this.run<WebElement | undefined>(
-          'return [...document.querySelectorAll("iframe")].find((f) => f.src.startsWith(arguments[0]));',
-          prefix,
-        );
-        return frame !== undefined && frame !== null;
-      },
-      { what: () => `no embedded window at ${prefix}` },
-    );
-    await this.driver.switchTo().frame(frame!);
-  }
-
-  async outOfWindow(): Promise<void> {
-    await this.driver.switchTo().defaultContent();
-  }
-
   /** A picture of the viewport, once what moves has settled. */
   async shot(name: string): Promise<string> {
     await this.settle();
     mkdirSync(SHOTS, { recursive: true });
     const file = join(SHOTS, `${name}.png`);
-    writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    // WebKitWebDriver's screenshot never answers while a page of another origin is in a frame
+    const windows = await this.windows();
+    if (windows.length > 0) throw new Error(`no screenshot with an embedded window open (${name})`);
+    // the screenshot waits for the next frame presented, and a settled page may present none:
+    // a custom property nobody reads changes meanwhile, so that one comes
+    await this.run(
+      `clearInterval(window.__webkitNudge);
+       window.__webkitNudge = setInterval(() => document.documentElement.style.setProperty('--webkit-shot', String(Math.random())), 50);`,
+    );
+    try {
+      writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    } finally {
+      await this.run(`clearInterval(window.__webkitNudge); document.documentElement.style.removeProperty('--webkit-shot');`);
+    }
     return file;
   }
 

@@ -4,7 +4,7 @@
  * inner structure, so the journeys outlive a rework of a page's markup.
  */
 export interface Query {
-  role?: 'button' | 'tab' | 'radio' | 'link' | 'alertdialog' | 'searchbox' | 'heading' | 'dialog';
+  role?: 'button' | 'tab' | 'radio' | 'link' | 'alertdialog' | 'searchbox' | 'heading' | 'dialog' | 'status';
   /** The accessible name (with role), exact after trimming and collapsing spaces. */
   name?: string | RegExp;
   /** The visible text of the innermost element that holds it. */
@@ -31,7 +31,8 @@ export function wire(query: Query): Record<string, unknown> {
 // plain JavaScript text, run by executeScript: `return find(arguments[0])` returns every match
 export const FINDER = `
 const ROLES = {
-  button: 'button, [role=button], ion-button, ion-back-button, ion-item[button], input[type=button], input[type=submit]',
+  button: 'button, [role=button], ion-button, ion-back-button, ion-item-option, ion-item[button], input[type=button], input[type=submit]',
+  status: '[role=status]',
   tab: '[role=tab]',
   radio: '[role=radio], input[type=radio], ion-radio',
   link: 'a[href], [role=link]',
@@ -75,7 +76,8 @@ const textOf = (el) => {
     const root = el.getRootNode();
     return by.split(/\\s+/).map((id) => clean((root.getElementById ? root.getElementById(id) : document.getElementById(id))?.textContent)).join(' ');
   }
-  return el.innerText !== undefined && el.innerText !== '' ? el.innerText : el.textContent;
+  // the text as written, not as a style shows it (innerText would give ACCEPT for Accept)
+  return el.textContent;
 };
 const find = (q) => {
   let roots = [document];

@@ -100,6 +100,7 @@ export async function startWebKit(): Promise<WebKit> {
       // no hardware here: software drawing without the warnings of a failed GPU probe
       WEBKIT_DISABLE_DMABUF_RENDERER: '1',
       LIBGL_ALWAYS_SOFTWARE: '1',
+      WEBKIT_DISABLE_COMPOSITING_MODE: '1',
     },
   });
   const server = `http://127.0.0.1:${port}`;
@@ -126,12 +127,14 @@ export async function startWebKit(): Promise<WebKit> {
         .usingServer(server)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          pageLoadStrategy: 'normal',
+          pageLoadStrategy: 'none',
           // every name, loopback included, goes through the loopback-only proxy: the browser's own
           // --proxy covers https too (the WebDriver proxy capability would make sslProxy a TLS proxy)
           'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', `--proxy=http://${proxy}`] },
         })
         .build();
+      // a journey fails in seconds rather than in WebDriver's five minutes
+      await session.manage().setTimeouts({ pageLoad: 20_000, script: 20_000 });
       // the window holds the (shrunk) toolbar as well: size it so that the page gets 390 × 844
       const window = session.manage().window();
       await window.setRect({ x: 0, y: 0, ...VIEWPORT });

@@ -1,0 +1,21 @@
+import { after, before, it } from 'node:test';
+import { Key, startHarness, type Harness } from './support/harness';
+let harness: Harness;
+before(async () => { harness = await startHarness(); });
+after(async () => { await harness?.close(); });
+it('look', { timeout: 60_000 }, async () => {
+  const app = await harness.newApp();
+  await harness.control.inbox([{ title: 'Enrolment', body: 'Elective enrolment closes on Friday.' }]);
+  await app.open({ lang: 'en', rememberedStudent: 'jean.dupont', kv: { agreedTermsAndConditions: 'true' } });
+  await app.get({ text: 'All services', within: 'page-home' }, { first: true });
+  await app.press({ role: 'link', name: 'Timetable', within: 'page-home' }, Key.ARROW_LEFT);
+  await new Promise((r) => setTimeout(r, 1000));
+  console.error(await app.run('const a = document.activeElement; return [a.tagName, a.className, a.textContent.slice(0, 40), a.getAttribute("aria-label")]'));
+  const all = await app.all({ role: 'button', name: /favourites/, hidden: true });
+  console.error('PINS', all.length, (await app.all({ role: 'button', name: /favourites/ })).length);
+  await app.shot('look-pin');
+  await harness.control.push('foreground', 'Exam moved', 'Room B12 at 10:00');
+  await new Promise((r) => setTimeout(r, 1000));
+  console.error('STATUS', await app.run('return [...document.querySelectorAll("[role=status]")].map((e) => e.textContent)'));
+  await app.shot('look-push');
+});
