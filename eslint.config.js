@@ -64,6 +64,7 @@ module.exports = tseslint.config(
     files: [
       'stand-ins/**/*.ts',
       'e2e/**/*.ts',
+      'webkit/**/*.ts',
       'device-harness/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',

@@ -31,15 +31,24 @@ steps.push([
   { SKIP_BUILD: '1' },
 ]);
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+// the simulator as built for the end-to-end tests is gone with them: it builds its own
+steps.push(['WebKit journeys', 'npm', ['run', '--silent', 'test:webkit']]);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-// Vitest: "Tests  2 failed | 40 passed (42)"; Playwright: "  12 passed (3.1s)", "  1 failed", "  2 skipped".
+// Vitest: "Tests  2 failed | 40 passed (42)"; the WebKit journeys: see below; Playwright: "  12 passed (3.1s)", "  1 failed", "  2 skipped".
 function count(output, runner) {
   const plain = output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');
   if (runner === 'vitest') {
     const line = [...plain.matchAll(/^\s*Tests\s+(.+)$/gm)].pop()?.[1] ?? '';
     for (const [, n, kind] of line.matchAll(/(\d+) (passed|failed|skipped)/g)) totals[kind] += Number(n);
+  } else if (runner === 'webkit') {
+    // its closing line: "webkit: 7 passed, 0 failed, 2 skipped"
+    const [, passed, failed, skipped] =
+      /^webkit: (\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/m.exec(plain) ?? [];
+    totals.passed += Number(passed ?? 0);
+    totals.failed += Number(failed ?? 0);
+    totals.skipped += Number(skipped ?? 0);
   } else if (runner === 'playwright') {
     for (const [, n, kind] of plain.matchAll(/^\s+(\d+) (passed|failed|skipped|flaky)\b/gm)) {
       totals[kind === 'flaky' ? 'failed' : kind] += Number(n);
@@ -66,7 +75,13 @@ function run(name, command, args, env = {}) {
     });
     child.on('close', (code) => {
       const isVitest = args.includes('vitest') || (args.includes('ng') && args.includes('test'));
-      const runner = isVitest ? 'vitest' : args.includes('playwright') ? 'playwright' : null;
+      const runner = isVitest
+        ? 'vitest'
+        : args.includes('playwright')
+          ? 'playwright'
+          : args.includes('test:webkit')
+            ? 'webkit'
+            : null;
       if (runner) count(output, runner);
       console.log(
         `◀ ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,

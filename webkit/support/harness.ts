@@ -91,13 +91,22 @@ export class App {
   /** Waits for exactly one shown match (the first, when `first` is set) and returns it. */
   async get(query: Query, { timeout = 10_000, first = false } = {}): Promise<WebElement> {
     let found: WebElement[] = [];
-    await this.until(
-      async () => {
-        found = await this.all(query);
-        return first ? found.length > 0 : found.length === 1;
-      },
-      { timeout, what: () => `${JSON.stringify(wire(query))}: ${found.length} shown` },
-    );
+    try {
+      await this.until(
+        async () => {
+          found = await this.all(query);
+          return first ? found.length > 0 : found.length === 1;
+        },
+        { timeout, what: () => `${JSON.stringify(wire(query))}: ${found.length} shown` },
+      );
+    } catch (error) {
+      // what the student would have seen there instead
+      const seen = await this.run<string>(
+        'const host = arguments[0] ? document.querySelector(arguments[0]) : document.body; return host ? host.innerText.replace(/\\s+/g, " ").slice(0, 300) : "(not there)";',
+        query.within ?? null,
+      ).catch(() => '');
+      throw new Error(`${(error as Error).message}; shown: ${seen}`);
+    }
     return found[0];
   }
 
@@ -120,7 +129,10 @@ export class App {
     await this.until(async () => {
       const element = await this.get(query);
       await this.run('arguments[0].focus();', element);
-      await this.driver.actions().sendKeys(...keys).perform();
+      await this.driver
+        .actions()
+        .sendKeys(...keys)
+        .perform();
       return true;
     });
   }
@@ -144,8 +156,8 @@ export class App {
       async () => {
         const windows = await this.windows();
         seen = JSON.stringify(windows.map((w) => w.url));
-        // once the window has reported its page's load: the page's agent answers from then on
-        const index = windows.findIndex((w) => (w.url ?? '').startsWith(prefix) && w.loads.length > 0);
+        // the frontmost such window, once it has reported its page's load (its agent answers then)
+        const index = windows.findLastIndex((w) => (w.url ?? '').startsWith(prefix) && w.loads.length > 0);
         if (index < 0) return false;
         const outcome = await this.run<string>(
           'return window.quillonSimulator.runScript(arguments[0], arguments[1]).then(() => "ok", (e) => String(e));',
@@ -155,7 +167,25 @@ export class App {
         seen += ` ${outcome}`;
         return outcome === 'ok';
       },
-      { timeout: 30_000, what: () => `${JSON.stringify(wire(query))} in the window at ${prefix} (open: ${seen})` },
+      {
+        timeout: 30_000,
+        what: () => `${JSON.stringify(wire(query))} in the window at ${prefix} (open: ${seen})`,
+      },
+    );
+  }
+
+  /** Waits until the text shows in the page element `within` (a page's tag name), as read on screen. */
+  async sees(within: string, text: string, timeout = 10_000): Promise<void> {
+    let seen = '';
+    await this.until(
+      async () => {
+        seen = await this.run<string>(
+          'const host = document.querySelector(arguments[0]); return host ? host.innerText.replace(/\\s+/g, " ") : "";',
+          within,
+        );
+        return seen.includes(text);
+      },
+      { timeout, what: () => `"${text}" in ${within}; shown: ${seen.slice(0, 300)}` },
     );
   }
 
@@ -187,7 +217,11 @@ export class App {
         ok = await check();
       } catch (error) {
         // an element replaced while it was read, a page being left: read it again
-        if (!/stale|no such element|not found|detached|NoSuchFrame|unload/i.test(`${(error as Error).name} ${error}`))
+        if (
+          !/stale|no such element|not found|detached|NoSuchFrame|unload/i.test(
+            `${(error as Error).name} ${error}`,
+          )
+        )
           throw error;
       }
       if (ok) return;
@@ -237,9 +271,17 @@ export class App {
        window.__webkitNudge = setInterval(() => document.documentElement.style.setProperty('--webkit-shot', String(Math.random())), 50);`,
     );
     try {
-      writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+      // and now and then it does not answer even so: a journey never waits on a picture
+      const picture = await Promise.race([
+        this.driver.takeScreenshot(),
+        new Promise<undefined>((r) => setTimeout(() => r(undefined), 8_000)),
+      ]);
+      if (picture === undefined) throw new Error(`the screenshot ${name} did not answer`);
+      writeFileSync(file, Buffer.from(picture, 'base64'));
     } finally {
-      await this.run(`clearInterval(window.__webkitNudge); document.documentElement.style.removeProperty('--webkit-shot');`);
+      await this.run(
+        `clearInterval(window.__webkitNudge); document.documentElement.style.removeProperty('--webkit-shot');`,
+      );
     }
     return file;
   }
@@ -298,12 +340,21 @@ export async function startHarness(): Promise<Harness> {
     async findings({ allowPageErrors = false } = {}) {
       // the beacons of the last moments are on their way
       await new Promise((r) => setTimeout(r, 300));
-      const [credentials, telemetry] = await Promise.all([control.credentials(), control.requests('telemetry')]);
-      const recorder = { console: proxy.console, requests: proxy.requests, csp: proxy.csp } as BrowserRecorder;
+      const [credentials, telemetry] = await Promise.all([
+        control.credentials(),
+        control.requests('telemetry'),
+      ]);
+      const recorder = {
+        console: proxy.console,
+        requests: proxy.requests,
+        csp: proxy.csp,
+      } as BrowserRecorder;
       const found = credentialLeaks(credentials, recorder, telemetry);
       const bare = (url: string) => url.split(/[?#]/)[0];
       for (const v of proxy.csp) {
-        found.push(`Content-Security-Policy: ${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`);
+        found.push(
+          `Content-Security-Policy: ${v.directive} blocked ${bare(v.blockedURI)} on ${bare(v.documentURI)}`,
+        );
       }
       if (!allowPageErrors) {
         for (const line of proxy.console.filter((l) => l.type === 'pageerror')) {

@@ -1,4 +1,10 @@
-import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { ConsoleLine, CspViolation, SeenRequest } from '../../e2e/support/guards';
 import { BLANK_PATH, RECORDER_PATH, RECORD_PATH, RECORDER_SCRIPT, type RecordedEntry } from './page-recorder';
@@ -57,7 +63,11 @@ export async function startLoopbackProxy(): Promise<LoopbackProxy> {
     }
     for (const entry of entries) {
       if (entry.kind === 'csp') {
-        csp.push({ directive: entry.directive, blockedURI: entry.blockedURI, documentURI: entry.documentURI });
+        csp.push({
+          directive: entry.directive,
+          blockedURI: entry.blockedURI,
+          documentURI: entry.documentURI,
+        });
       } else {
         consoleLines.push({ type: entry.type, text: entry.text, url: entry.url });
       }
@@ -88,7 +98,9 @@ export async function startLoopbackProxy(): Promise<LoopbackProxy> {
     }
     if (url.pathname === BLANK_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(`<!doctype html><html><head><script src="${RECORDER_PATH}"></script></head><body></body></html>`);
+      res.end(
+        `<!doctype html><html><head><script src="${RECORDER_PATH}"></script></head><body></body></html>`,
+      );
       return;
     }
     if (url.pathname === RECORD_PATH && req.method === 'POST') {

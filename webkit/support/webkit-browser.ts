@@ -103,6 +103,18 @@ export async function startWebKit(): Promise<WebKit> {
       WEBKIT_DISABLE_COMPOSITING_MODE: '1',
     },
   });
+  // a run that is cut short leaves no browser behind
+  const endAll = () => {
+    end(driver);
+    end(xvfb);
+  };
+  process.once('exit', endAll);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      endAll();
+      process.exit(1);
+    });
+  }
   const server = `http://127.0.0.1:${port}`;
   const ready = Date.now() + 15_000;
   for (;;) {
@@ -130,7 +142,10 @@ export async function startWebKit(): Promise<WebKit> {
           pageLoadStrategy: 'none',
           // every name, loopback included, goes through the loopback-only proxy: the browser's own
           // --proxy covers https too (the WebDriver proxy capability would make sslProxy a TLS proxy)
-          'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', `--proxy=http://${proxy}`] },
+          'webkitgtk:browserOptions': {
+            binary: miniBrowser,
+            args: ['--automation', `--proxy=http://${proxy}`],
+          },
         })
         .build();
       // a journey fails in seconds rather than in WebDriver's five minutes
@@ -138,7 +153,9 @@ export async function startWebKit(): Promise<WebKit> {
       // the window holds the (shrunk) toolbar as well: size it so that the page gets 390 × 844
       const window = session.manage().window();
       await window.setRect({ x: 0, y: 0, ...VIEWPORT });
-      const [width, height] = await session.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+      const [width, height] = await session.executeScript<[number, number]>(
+        'return [innerWidth, innerHeight]',
+      );
       await window.setRect({
         width: 2 * VIEWPORT.width - width,
         height: 2 * VIEWPORT.height - height,
@@ -148,8 +165,8 @@ export async function startWebKit(): Promise<WebKit> {
     async close(): Promise<void> {
       if (session) await session.quit().catch(() => undefined);
       session = undefined;
-      end(driver);
-      end(xvfb);
+      endAll();
+      process.off('exit', endAll);
       rmSync(home, { recursive: true, force: true });
     },
   };
