@@ -92,10 +92,10 @@ describe('services', () => {
     await app.get({ role: 'link', name: 'Timetable', within: 'page-favourites' });
   });
 
-  // WebKitGTK's MiniBrowser has no PDF viewer: the frame hands the PDF to a download of its own
-  // and never loads it, so the window reports no load and the app starts nothing. A phone's
-  // WKWebView shows the PDF inline and reports its load; this stays to be modelled.
-  const FILE_TODO = { ...JOURNEY, todo: 'WebKitGTK downloads a PDF instead of showing it' };
+  // In WebKitGTK the simulated window's frame requests the PDF (the proxy sees it) but never
+  // loads it: no PDF viewer for a frame, so the window reports no load and the app starts
+  // nothing. A phone's WKWebView shows the PDF inline and reports its load; not modelled here.
+  const FILE_TODO = { ...JOURNEY, todo: 'WebKitGTK does not load a PDF in a frame' };
   it('follows a file link of a campus page: the PDF is downloaded and opened', FILE_TODO, async () => {
     app = await harness.newApp();
     await app.open(SIGNED_IN);
@@ -135,15 +135,14 @@ describe('messages', () => {
     await app.gone({ role: 'alertdialog' });
   });
 
-  // The native side's row written while the app was closed: in WebKit it never reached the
-  // Notifications tab within 30 s, where Chromium shows it at the start; not yet understood.
-  const INBOX_TODO = { ...JOURNEY, todo: 'in WebKit the inbox row does not show' };
-  it('the native inbox at the start', INBOX_TODO, async () => {
+  // a row the native side wrote while the app was closed: the start takes it in
+  it('the native inbox at the start', JOURNEY, async () => {
     app = await harness.newApp();
     await harness.control.inbox([{ title: 'Enrolment', body: 'Elective enrolment closes on Friday.' }]);
     await app.open(SIGNED_IN);
     await app.click({ role: 'tab', name: 'Notifications' });
-    await app.sees('page-notifications', 'Enrolment', 30_000);
+    await app.sees('page-notifications', 'Enrolment');
+    await app.get({ role: 'status', name: '1 unread message', hidden: true });
   });
 });
 

@@ -332,6 +332,13 @@ export async function startHarness(): Promise<Harness> {
     control,
     proxy,
     async newApp() {
+      // the last journey's app is gone from the event stream first: a push or an inbox row sent
+      // now must not be delivered to it
+      await webkit.endSession();
+      const end = Date.now() + 10_000;
+      while ((await control.status()).eventsClients > 0 && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
       await control.reset();
       const driver = await webkit.newSession(proxy.address);
       proxy.clear();

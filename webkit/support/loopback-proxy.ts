@@ -152,6 +152,8 @@ export async function startLoopbackProxy(): Promise<LoopbackProxy> {
       if (!res.headersSent) res.writeHead(502);
       res.end();
     });
+    // a browser gone ends its streams too (the simulator's event stream stays open otherwise)
+    res.on('close', () => upstream.destroy());
     upstream.end(body);
   }
 

@@ -52,6 +52,8 @@ const GTK_CSS = `* { font-size: 1px; padding: 0; margin: 0; min-height: 0; min-w
 export interface WebKit {
   /** A new browser session with a fresh profile, its only way out the given proxy. */
   newSession(proxy: string): Promise<WebDriver>;
+  /** Ends the current session, if any. */
+  endSession(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,10 @@ export async function startWebKit(): Promise<WebKit> {
 
   let session: WebDriver | undefined;
   return {
+    async endSession(): Promise<void> {
+      if (session) await session.quit().catch(() => undefined);
+      session = undefined;
+    },
     async newSession(proxy: string): Promise<WebDriver> {
       if (session) await session.quit().catch(() => undefined);
       session = await new Builder()
