@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { Key, startHarness, type App, type Harness } from './support/harness';
+import { readPng } from './support/png';
 
 // The simulator build's main journeys in WebKitGTK, one fresh browser profile each.
 let harness: Harness;
@@ -70,6 +71,18 @@ describe('services', () => {
     const field = { role: 'searchbox', within: 'page-home' } as const;
     await app.type(field, 'results');
     await app.get({ role: 'link', name: 'Results', within: 'page-home' });
+    // one clear button, the searchbar's: nothing drawn beside it (WebKit's own would be there)
+    const clear = await app.get({ role: 'button', name: 'reset', within: 'page-home' });
+    const [left, top, bottom] = await app.run<number[]>(
+      'const box = arguments[0].getBoundingClientRect(); return [box.left, box.top, box.bottom].map(Math.round);',
+      clear,
+    );
+    const picture = readPng(await app.shot('search-clear-button'));
+    let drawn = 0;
+    for (let y = top + 4; y < bottom - 4; y++) {
+      for (let x = left - 36; x < left; x++) if (Math.max(...picture.at(x, y)) < 160) drawn++;
+    }
+    assert.equal(drawn, 0, 'dark pixels just left of the clear button');
     await app.gone({ role: 'button', name: 'Studies', within: 'page-home' });
     await app.type(field, Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE);
     await app.click({ role: 'button', name: 'Studies', within: 'page-home' });

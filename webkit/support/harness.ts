@@ -256,8 +256,8 @@ export class App {
     return this.run('return window.quillonSimulator.secure.dump();');
   }
 
-  /** A picture of the viewport, once what moves has settled. */
-  async shot(name: string): Promise<string> {
+  /** A picture of the viewport, once what moves has settled, kept as `name`.png and returned. */
+  async shot(name: string): Promise<Buffer> {
     await this.settle();
     mkdirSync(SHOTS, { recursive: true });
     const file = join(SHOTS, `${name}.png`);
@@ -265,10 +265,18 @@ export class App {
     const windows = await this.windows();
     if (windows.length > 0) throw new Error(`no screenshot with an embedded window open (${name})`);
     // the screenshot waits for the next frame presented, and a settled page may present none:
-    // a custom property nobody reads changes meanwhile, so that one comes
+    // a dot nobody sees (one pixel, all but transparent) changes meanwhile, so that one comes
     await this.run(
       `clearInterval(window.__webkitNudge);
-       window.__webkitNudge = setInterval(() => document.documentElement.style.setProperty('--webkit-shot', String(Math.random())), 50);`,
+       const dot = document.createElement('div');
+       dot.id = '__webkit-dot';
+       dot.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;z-index:2147483647';
+       document.body.append(dot);
+       let odd = false;
+       window.__webkitNudge = setInterval(() => {
+         odd = !odd;
+         dot.style.background = odd ? 'rgba(0,0,0,0.01)' : 'rgba(0,0,0,0.02)';
+       }, 30);`,
     );
     try {
       // and now and then it does not answer even so: a journey never waits on a picture
@@ -277,17 +285,20 @@ export class App {
         new Promise<undefined>((r) => setTimeout(() => r(undefined), 8_000)),
       ]);
       if (picture === undefined) throw new Error(`the screenshot ${name} did not answer`);
-      writeFileSync(file, Buffer.from(picture, 'base64'));
+      const png = Buffer.from(picture, 'base64');
+      writeFileSync(file, png);
+      return png;
     } finally {
       await this.run(
         `clearInterval(window.__webkitNudge); document.documentElement.style.removeProperty('--webkit-shot');`,
       );
     }
-    return file;
   }
 
   /** Waits for the running animations and transitions to end (a spinner's never do). */
   async settle(): Promise<void> {
+    // a transition starts a moment after the tap that asks for it
+    await new Promise((r) => setTimeout(r, 400));
     await this.until(() =>
       this.run<boolean>(
         `return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);`,
