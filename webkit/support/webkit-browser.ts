@@ -102,7 +102,6 @@ export async function startWebKit(): Promise<WebKit> {
       // no hardware here: software drawing without the warnings of a failed GPU probe
       WEBKIT_DISABLE_DMABUF_RENDERER: '1',
       LIBGL_ALWAYS_SOFTWARE: '1',
-      WEBKIT_DISABLE_COMPOSITING_MODE: '1',
     },
   });
   // a run that is cut short leaves no browser behind
