@@ -65,6 +65,7 @@ module.exports = tseslint.config(
       'stand-ins/**/*.ts',
       'testing/**/*.ts',
       'e2e/**/*.ts',
+      'webkit/**/*.ts',
       'device-harness/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',

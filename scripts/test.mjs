@@ -34,6 +34,8 @@ steps.push([
   { SKIP_BUILD: '1' },
 ]);
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+// the simulator as built for the end-to-end tests is gone with them: it builds its own
+steps.push(['WebKit journeys', 'npm', ['run', '--silent', 'test:webkit']]);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const reports = mkdtempSync(join(tmpdir(), 'quillon-test-'));
@@ -42,6 +44,7 @@ function runnerOf(command, args) {
   if (args.includes('ng') && args.includes('test')) return 'ng';
   if (args.includes('vitest')) return 'vitest';
   if (args.includes('playwright')) return 'playwright';
+  if (args.includes('test:webkit')) return 'webkit';
   return null;
 }
 
@@ -52,6 +55,7 @@ function reportArgs(runner, file) {
     return { args: ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`] };
   if (runner === 'playwright')
     return { args: ['--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_FILE: file } };
+  if (runner === 'webkit') return { args: [], env: { WEBKIT_JSON_OUTPUT_FILE: file } };
   return { args: [] };
 }
 
