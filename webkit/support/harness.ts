@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { ControlClient } from '../../e2e/support/control-client';
-import { credentialLeaks, type BrowserRecorder } from '../../e2e/support/guards';
+import { ControlClient } from '../../testing/control-client';
+import { credentialLeaks, type BrowserRecorder } from '../../testing/guards';
 import { encodeValue } from '../../src/app/platform/key-value/codec';
 import { startStandIns, type StandIns } from '../../stand-ins/server';
 import { FINDER, wire, type Query } from './page-finder';

@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import type { ConsoleLine, CspViolation, SeenRequest } from '../../e2e/support/guards';
+import type { ConsoleLine, CspViolation, SeenRequest } from '../../testing/guards';
 import { BLANK_PATH, RECORDER_PATH, RECORD_PATH, RECORDER_SCRIPT, type RecordedEntry } from './page-recorder';
 
 /**
