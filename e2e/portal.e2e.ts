@@ -312,6 +312,10 @@ test.describe('ticket rule', () => {
     });
     // signed in first: lists found with neither a record nor their owner's mark are dropped
     await expect(home(page)).toBeVisible();
+    // the mark is written after the sign-in, in a task of its own
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.kv.dump()['listsOwner']))
+      .toBe(STUDENT);
     const campus = await page.evaluate(() =>
       fetch('assets/config/app-config.simulator.json').then((r) => r.json()),
     );
@@ -321,6 +325,9 @@ test.describe('ticket rule', () => {
       JSON.stringify(JSON.stringify([{ title: 'Grades', link }])),
     );
     await page.reload();
+    // Reloaded at /tabs/home, the tabs are drawn at once, but the start-up's sign-in then sets its
+    // root (/tabs/home again) and removes the brand screen: a tab tapped before that is undone.
+    await expect(page.locator('#start-screen')).toHaveCount(0);
     await tab(page, 'favourites').click();
     await favourites(page).getByRole('link', { name: 'Grades', exact: true }).click();
     await expect.poll(() => opened(page).then((w) => w.length)).toBe(2);
