@@ -339,9 +339,11 @@ test.describe('ticket rule', () => {
     expect(b.scripts).toEqual([]);
     // the window left on screen is the second one, whose page the script never made transparent
     expect(a.ended).toBe('replaced');
-    await expect.poll(() => page.frames().filter((f) => f.url() === link).length).toBe(1);
-    const [frame] = page.frames().filter((f) => f.url() === link);
-    expect(await frame.evaluate(() => document.body.style.opacity)).toBe('');
+    // loaded, not only under way: a frame takes its address before its document has a body
+    await expect.poll(() => windows(page).then((w) => w.map((x) => x.loads.includes(link)))).toEqual([true]);
+    const frames = page.frames().filter((f) => f.url() === link);
+    expect(frames).toHaveLength(1);
+    expect(await frames[0].evaluate(() => document.body.style.opacity)).toBe('');
   });
 });
 
