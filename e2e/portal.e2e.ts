@@ -312,6 +312,10 @@ test.describe('ticket rule', () => {
     });
     // signed in first: lists found with neither a record nor their owner's mark are dropped
     await expect(home(page)).toBeVisible();
+    // the mark is written after the sign-in, in a task of its own
+    await expect
+      .poll(() => page.evaluate(() => window.quillonSimulator!.kv.dump()['listsOwner']))
+      .toBe(STUDENT);
     const campus = await page.evaluate(() =>
       fetch('assets/config/app-config.simulator.json').then((r) => r.json()),
     );
@@ -321,6 +325,9 @@ test.describe('ticket rule', () => {
       JSON.stringify(JSON.stringify([{ title: 'Grades', link }])),
     );
     await page.reload();
+    // Reloaded at /tabs/home, the tabs are drawn at once, but the start-up's sign-in then sets its
+    // root (/tabs/home again) and removes the brand screen: a tab tapped before that is undone.
+    await expect(page.locator('#start-screen')).toHaveCount(0);
     await tab(page, 'favourites').click();
     await favourites(page).getByRole('link', { name: 'Grades', exact: true }).click();
     await expect.poll(() => opened(page).then((w) => w.length)).toBe(2);
@@ -332,9 +339,11 @@ test.describe('ticket rule', () => {
     expect(b.scripts).toEqual([]);
     // the window left on screen is the second one, whose page the script never made transparent
     expect(a.ended).toBe('replaced');
-    await expect.poll(() => page.frames().filter((f) => f.url() === link).length).toBe(1);
-    const [frame] = page.frames().filter((f) => f.url() === link);
-    expect(await frame.evaluate(() => document.body.style.opacity)).toBe('');
+    // loaded, not only under way: a frame takes its address before its document has a body
+    await expect.poll(() => windows(page).then((w) => w.map((x) => x.loads.includes(link)))).toEqual([true]);
+    const frames = page.frames().filter((f) => f.url() === link);
+    expect(frames).toHaveLength(1);
+    expect(await frames[0].evaluate(() => document.body.style.opacity)).toBe('');
   });
 });
 

@@ -82,8 +82,12 @@ describe('AppInsightsTelemetry', () => {
       urls.set(this, String(url));
     });
     vi.spyOn(XMLHttpRequest.prototype, 'setRequestHeader').mockImplementation(() => undefined);
+    // the request itself, rather than a wait of so many seconds that a loaded machine can outlast
+    let announce: () => void = () => undefined;
+    const firstSend = new Promise<void>((resolve) => (announce = resolve));
     vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
       sent.push({ url: urls.get(this) ?? '', body: String(body) });
+      announce();
     });
     const scheduled: (() => void)[] = [];
     const given: TelemetrySettings[] = [];
@@ -109,12 +113,19 @@ describe('AppInsightsTelemetry', () => {
         },
       ],
     });
-    return { telemetry: TestBed.inject(AppInsightsTelemetry), scheduled, given, sent };
+    return { telemetry: TestBed.inject(AppInsightsTelemetry), scheduled, given, sent, firstSend };
   }
 
   const clients: TelemetryClient[] = [];
   const envelopes = (sent: Sent) => JSON.parse(sent.body) as Envelope[];
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  // The package's first import is the slow part (1.9 s here against 30 ms for the send after it,
+  // and the more the busier the machine): done once here, so that no case's wait includes it.
+  beforeAll(async () => {
+    // its value is the client's factory, which the hook would otherwise call as a teardown
+    await loadTelemetryClient();
+  }, 120_000);
 
   beforeEach(() => {
     history.replaceState(null, '', '/tabs/home?code=C0DE&state=s#access_token=T0K');
@@ -136,7 +147,7 @@ describe('AppInsightsTelemetry', () => {
   });
 
   it('sends one page view once the app is idle, its URLs stripped, nothing stored, no cookie', async () => {
-    const { telemetry, scheduled, given, sent } = setup();
+    const { telemetry, scheduled, given, sent, firstSend } = setup();
     telemetry.init(KEY);
     telemetry.init(KEY);
     expect(scheduled).toHaveLength(1);
@@ -144,7 +155,8 @@ describe('AppInsightsTelemetry', () => {
     expect(given).toEqual([]);
 
     scheduled[0]();
-    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+    await firstSend;
+    expect(sent).toHaveLength(1);
     expect(given).toEqual([
       {
         instrumentationKey: KEY,
@@ -181,10 +193,11 @@ describe('AppInsightsTelemetry', () => {
     async (_name, key) => {
       const connectionString =
         'InstrumentationKey=aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee;IngestionEndpoint=https://in.example.com/';
-      const { telemetry, scheduled, given, sent } = setup(connectionString);
+      const { telemetry, scheduled, given, sent, firstSend } = setup(connectionString);
       telemetry.init(key);
       scheduled[0]?.();
-      await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+      await firstSend;
+      expect(sent).toHaveLength(1);
       expect(given).toHaveLength(1);
       expect(given[0]).toMatchObject({ connectionString, enableSessionStorageBuffer: false });
       expect(given[0]).not.toHaveProperty('instrumentationKey');
@@ -233,7 +246,7 @@ describe('AppInsightsTelemetry', () => {
     'hands the page view to a worker: %s',
     async (_name, answer, sentByPage) => {
       const worker = new FakeWorker();
-      const { telemetry, scheduled, given, sent } = setup(
+      const { telemetry, scheduled, given, sent, firstSend } = setup(
         '',
         loadTelemetryClient,
         () => worker as unknown as Worker,
@@ -252,8 +265,7 @@ describe('AppInsightsTelemetry', () => {
       ]);
       worker.dispatchEvent(answer);
       expect(worker.terminated).toBe(true);
-      if (sentByPage) await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
-      else await settle();
+      await (sentByPage ? firstSend : settle());
       expect(sent).toHaveLength(sentByPage);
       expect(given).toHaveLength(sentByPage);
     },
