@@ -91,7 +91,21 @@ test.describe('sign-in faults', () => {
           page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url?.includes('/authorize'))),
         )
         .toEqual([true]);
-      const again = await identityFrame(page, standIns.port);
+      // the sign-out page's frame may still be there a moment: take the authorize page's
+      await expect
+        .poll(() =>
+          page
+            .frames()
+            .some(
+              (f) => f.url().includes(`login.localhost:${standIns.port}/`) && f.url().includes('/authorize'),
+            ),
+        )
+        .toBe(true);
+      const again = page
+        .frames()
+        .find(
+          (f) => f.url().includes(`login.localhost:${standIns.port}/`) && f.url().includes('/authorize'),
+        )!;
       await expect(again.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
       expect(await control.requests('me')).toHaveLength(1);
       await again.getByRole('button', { name: 'Jean Dupont' }).click();
