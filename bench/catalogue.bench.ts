@@ -3,8 +3,9 @@
  * phone viewport: time from the menu answer's arrival to the screen filled with rows and to
  * every first-level row drawn, and from a tap on a group to its children drawn, each beside a
  * plain list of the same rows (all of them) drawn in the same page; and each keystroke of a
- * search, from its input event to its results drawn, beside the same filter over the same nodes
- * with its results drawn as a plain list in the same page. Medians of BENCH_RUNS
+ * search, from its input event to the screen filled with its results (all of them when fewer),
+ * beside the same filter over the same nodes with all its results drawn as a plain list in the
+ * same page. Medians of BENCH_RUNS
  * fresh starts (default 7). Both sides end where the browser is about to lay out and paint the
  * rows (see bench/catalogue/in-page.ts); bench/catalogue/trace.ts records one start as a trace.
  *
@@ -103,9 +104,9 @@ async function main(): Promise<void> {
         CatalogueNode[],
         string[],
       ]);
-      const times = await page.evaluate(typeSearch, [KEYSTROKES, counts] as [string[], number[]]);
+      const screen = await page.evaluate(typeSearch, [KEYSTROKES, counts] as [string[], number[]]);
       KEYSTROKES.forEach((_, k) => {
-        figures.search[k].push(times[k]);
+        figures.search[k].push(screen[k]);
         figures.searchPlain[k].push(plainTimes[k]);
       });
       found = counts;
@@ -135,13 +136,9 @@ async function main(): Promise<void> {
       ['answer arrived -> every first-level row drawn', ms(fd), ms(fp), ratio(fd, fp)],
       ['tap on a group -> children drawn', ms(t), ms(tp), ratio(t, tp)],
       ...KEYSTROKES.map((query, k) => {
-        const [app, plain] = [median(figures.search[k]), median(figures.searchPlain[k])];
-        return [
-          `search keystroke "${query}" -> ${found[k]} results drawn`,
-          ms(app),
-          ms(plain),
-          ratio(app, plain),
-        ];
+        const [screen, plain] = [median(figures.search[k]), median(figures.searchPlain[k])];
+        const what = `search "${query}" (${found[k]} results) -> screen filled`;
+        return [what, ms(screen), ms(plain), ratio(screen, plain)];
       }),
     ],
   );

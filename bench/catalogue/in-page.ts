@@ -119,12 +119,14 @@ export function drawPlainList(titles: string[]): Promise<number> {
 
 /**
  * Types each query into the search field in turn (as keystrokes do: one input event each) and
- * times each from the event to the frame that draws its `expected[i]` results.
+ * times each from the event to the frame that first fills the screen's content with its
+ * `expected[i]` results (or holds all of them, when they are fewer).
  */
 export async function typeSearch([queries, expected]: [string[], number[]]): Promise<number[]> {
   const input = document.querySelector<HTMLInputElement>('#search-services input');
   const list = document.getElementById('list-services');
   if (!input || !list) throw new Error('no search field');
+  const content = list.closest('ion-content')!;
   const frames = (window as unknown as { catalogueFrames?: { inCallbacks: boolean } }).catalogueFrames;
   const took: number[] = [];
   for (let i = 0; i < queries.length; i++) {
@@ -132,13 +134,22 @@ export async function typeSearch([queries, expected]: [string[], number[]]): Pro
       await new Promise<number>((resolve) => {
         const start = performance.now();
         const observer = new MutationObserver(() => {
-          const shown = expected[i]
-            ? list.querySelectorAll(':scope > [role="listitem"]').length === expected[i]
-            : document.getElementById('services-no-match') !== null;
-          if (!shown) return;
+          const rows = list.querySelectorAll(':scope > [role="listitem"]');
+          if (expected[i] === 0 ? !document.getElementById('services-no-match') : rows.length === 0) return;
+          // rows of the previous query may still stand: only this query's count or fewer counts
+          if (rows.length > expected[i]) return;
+          const filled =
+            rows.length === expected[i] ||
+            rows[rows.length - 1].getBoundingClientRect().bottom >= content.getBoundingClientRect().bottom;
+          if (!filled) return;
           observer.disconnect();
-          if (frames?.inCallbacks === true) resolve(performance.now() - start);
-          else requestAnimationFrame(() => resolve(performance.now() - start));
+          const thisFrame = frames?.inCallbacks === true;
+          new Promise<number>((ready) =>
+            thisFrame ? ready(performance.now()) : requestAnimationFrame(() => ready(performance.now())),
+          ).then((at) =>
+            // the next keystroke comes once this one's frame is over
+            requestAnimationFrame(() => setTimeout(() => resolve(at - start), 50)),
+          );
         });
         observer.observe(list.parentElement!, { childList: true, subtree: true });
         input.value = queries[i];

@@ -27,7 +27,7 @@ import { FavouriteServicesProvider } from '../../providers/favourite-services/fa
 import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
-import { focusRowOption } from '../home/service-row.directive';
+import { focusRowOption } from '../home/service-row.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 
 @Component({
