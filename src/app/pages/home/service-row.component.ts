@@ -53,7 +53,13 @@ export function focusRowOption(row: Element | null): void {
   templateUrl: './service-row.component.html',
   styleUrl: './service-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'listitem', class: 'tree-row' },
+  host: {
+    role: 'listitem',
+    class: 'tree-row',
+    '(click)': 'plainRowEvent($event)',
+    '(keydown)': 'plainRowEvent($event)',
+    '(focusin)': 'plainRowEvent($event)',
+  },
 })
 export class ServiceRowComponent {
   readonly node = input.required<ServiceNode>();
@@ -118,10 +124,31 @@ export class ServiceRowComponent {
     }
   }
 
-  /** The focus reached the plain row, which gives way to the sliding row: the same control there takes it. */
-  protected focusArrived(event: FocusEvent): void {
-    const control = (event.target as HTMLElement).closest<HTMLElement>('[data-focus]')?.dataset['focus'];
-    if (!control) return;
+  /**
+   * A click, a key or the focus on the plain row does what it does on the sliding row. The plain
+   * row gives way to the sliding row within that very event, before listeners of its own would
+   * run, so its events are taken here, on the row that stays.
+   */
+  protected plainRowEvent(event: Event): void {
+    const target = event.target as HTMLElement;
+    // the first row on the event's way is the one it happened in (a child row's is its own)
+    const row = event
+      .composedPath()
+      .find((on) => on instanceof Element && on.localName === 'app-service-row');
+    if (row !== this.host || !target.closest('.plain-row')) return;
+    const control = target.closest<HTMLElement>('[data-focus]');
+    if (event.type === 'focusin') {
+      if (control) this.focusInSlidingRow(control.dataset['focus']!);
+    } else if (event instanceof KeyboardEvent) {
+      if (control) this.keydown(event);
+    } else {
+      if (control) this.titleTapped(event);
+      this.rowTapped();
+    }
+  }
+
+  /** The focus reached the plain row: the same control of the sliding row takes it. */
+  private focusInSlidingRow(control: string): void {
     const doc = this.host.ownerDocument;
     void focusWhenShown(() => {
       // the student has moved on meanwhile: leave the focus where it is
