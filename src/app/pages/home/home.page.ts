@@ -2,13 +2,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
   linkedSignal,
   signal,
 } from '@angular/core';
-import { afterPaint } from '../../core/frames';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { APP_CONFIG } from '../../config/app-config';
 import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
+import { afterPaint } from '../../core/frames';
 import { debugLog } from '../../core/logger';
 import { ServiceNode } from '../../core/models';
 import { hasChildren, hasLink } from '../../providers/campus-services/catalogue';
@@ -140,6 +141,9 @@ export class HomePage implements PageOpeningScreen {
   );
   /** The title of the service just pinned, while its confirmation shows. */
   protected readonly justPinned = signal<string | null>(null);
+  /** The confirmation stands above the tab bar, not over it. */
+  protected toastAnchor: HTMLElement | undefined;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   isFirstTime = true;
   noAppToOpen = '';
@@ -184,6 +188,8 @@ export class HomePage implements PageOpeningScreen {
       .some((entry) => entry.title === node.title && (entry.link ?? null) === link);
     if (!present) {
       this.favouriteServicesProvider.addFavouriteService({ title: node.title, link });
+      this.toastAnchor =
+        this.host.closest('ion-tabs')?.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
       this.justPinned.set(node.title);
     }
     void row.close();
