@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -44,8 +43,8 @@ const MORE_ROWS = 40;
 export interface SearchResult {
   node: ServiceNode;
   level: number;
-  /** The titles of its parents, "Scolarité › Examens". */
-  path: string;
+  /** The titles of its parents, "Scolarité › Examens"; absent for a row of the tree. */
+  path: string | undefined;
 }
 
 /** Case and accents left out: "resultats" finds "Résultats". */
@@ -85,7 +84,6 @@ export function mailOf(stored: unknown): string | undefined {
 @Component({
   selector: 'page-home',
   imports: [
-    NgTemplateOutlet,
     IonButton,
     IonContent,
     IonInfiniteScroll,
@@ -130,10 +128,15 @@ export class HomePage implements PageOpeningScreen {
   // row costs more than a plain list's row (catalogue bench, 134 rows: the screen filled at
   // 2.4x the plain list this way, the rows all at once would be the 13.7x of the last ones).
   private readonly shownRows = linkedSignal({ source: this.services, computation: () => FIRST_ROWS });
-  protected readonly firstLevel = computed(() => (this.services() ?? []).slice(0, this.shownRows()));
+  private readonly firstLevel = computed(() => (this.services() ?? []).slice(0, this.shownRows()));
   // The results of a search, a screenful at once and more as the list is scrolled near its end.
   private readonly shownResultCount = linkedSignal({ source: this.results, computation: () => FIRST_ROWS });
-  protected readonly shownResults = computed(() => this.results()?.slice(0, this.shownResultCount()));
+  /** The rows the list shows: a screenful of results and more, or the first level so far. */
+  protected readonly rows = computed<readonly SearchResult[]>(
+    () =>
+      this.results()?.slice(0, this.shownResultCount()) ??
+      this.firstLevel().map((node) => ({ node, level: 1, path: undefined })),
+  );
   protected readonly moreResults = computed(() => (this.results()?.length ?? 0) > this.shownResultCount());
   /** The services pinned, by title and link: their rows show a star. */
   protected readonly pinned = computed(

@@ -8,7 +8,6 @@ import {
   linkedSignal,
   output,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -50,7 +49,7 @@ export function focusRowOption(row: Element | null): void {
  */
 @Component({
   selector: 'app-service-row',
-  imports: [NgTemplateOutlet, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, TranslatePipe],
+  imports: [IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, TranslatePipe],
   templateUrl: './service-row.component.html',
   styleUrl: './service-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
