@@ -1,12 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
   input,
   linkedSignal,
   output,
+  signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,6 +20,7 @@ import { focusWhenShown } from '../../core/focus';
 import { ServiceNode } from '../../core/models';
 import { isWebAddress } from '../../platform/shared/web-address';
 import { hasChildren, hasLink } from '../../providers/campus-services/catalogue';
+import { RowVisibility } from './row-visibility';
 
 export type Sliding = Pick<IonItemSliding, 'close' | 'open'>;
 
@@ -44,8 +47,8 @@ export function focusRowOption(row: Element | null): void {
 /**
  * One row of the services tree (with its open children) or of the search results (`path`
  * set). It is drawn plain first and becomes a sliding row, with its pin under a swipe, once it
- * nears the screen or a finger, a pointer or the focus reaches it: a long catalogue draws at
- * the speed of a plain list.
+ * nears the screen (RowVisibility) or a pointer or the focus reaches it: a long catalogue draws
+ * at the speed of a plain list.
  */
 @Component({
   selector: 'app-service-row',
@@ -59,6 +62,7 @@ export function focusRowOption(row: Element | null): void {
     '(click)': 'plainRowEvent($event)',
     '(keydown)': 'plainRowEvent($event)',
     '(focusin)': 'plainRowEvent($event)',
+    '(pointerover)': 'wake()',
   },
 })
 export class ServiceRowComponent {
@@ -73,6 +77,8 @@ export class ServiceRowComponent {
   readonly pinRequested = output<PinRequest>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** A sliding row, once the row came near the screen or a pointer or the focus reached it. */
+  protected readonly awake = signal(false);
 
   /** The flag lives on the node, so it outlasts the row (another tab, a later screen). */
   protected readonly expanded = linkedSignal(() => this.node().expanded === true);
@@ -87,6 +93,14 @@ export class ServiceRowComponent {
   protected readonly showsChildren = computed(
     () => this.inTree() && this.level() < 3 && this.hasChevron() && this.expanded(),
   );
+  constructor() {
+    inject(DestroyRef).onDestroy(inject(RowVisibility).watch(this.host, () => this.wake()));
+  }
+
+  protected wake(): void {
+    if (!this.awake()) this.awake.set(true);
+  }
+
   /** Rows of the first level offer the pin only when they have a link. */
   protected readonly canPin = computed(() => this.level() > 1 || hasLink(this.node()));
   protected readonly isPinned = computed(() =>
@@ -124,11 +138,7 @@ export class ServiceRowComponent {
     }
   }
 
-  /**
-   * A click, a key or the focus on the plain row does what it does on the sliding row. The plain
-   * row gives way to the sliding row within that very event, before listeners of its own would
-   * run, so its events are taken here, on the row that stays.
-   */
+  /** A click, a key or the focus on the plain row does what it does on the sliding row. */
   protected plainRowEvent(event: Event): void {
     const target = event.target as HTMLElement;
     // the first row on the event's way is the one it happened in (a child row's is its own)
@@ -138,6 +148,7 @@ export class ServiceRowComponent {
     if (row !== this.host || !target.closest('.plain-row')) return;
     const control = target.closest<HTMLElement>('[data-focus]');
     if (event.type === 'focusin') {
+      this.wake();
       if (control) this.focusInSlidingRow(control.dataset['focus']!);
     } else if (event instanceof KeyboardEvent) {
       if (control) this.keydown(event);
