@@ -4,8 +4,8 @@ import { afterPaint } from '../../core/frames';
 /**
  * Tells rows when they come near the screen, with one IntersectionObserver for all of them.
  * `@defer (on viewport; on hover)` around each sliding row did the same, but filled the first
- * screen of a 2,000-node catalogue in 20–43 ms against 12.7–12.8 ms with this (catalogue bench,
- * 9 starts a run, the same minutes; 13–17 ms before the row component): its triggers cost in the
+ * screen of a 2,000-node catalogue in 20–43 ms against 11–15 ms with this (catalogue bench,
+ * 7–9 starts a run, the same minutes; 9–17 ms before the row component): its triggers cost in the
  * first frame, where these rows are watched only once it is painted. It also brought Angular's
  * defer runtime into the first bundle (+3 kB gzip).
  */
