@@ -124,9 +124,9 @@ export class HomePage implements PageOpeningScreen {
     if (query.trim() === '' || !nodes) return undefined;
     return searchCatalogue(nodes, query);
   });
-  // A long first level comes a screenful first, then the rest frame by frame: a component per
-  // row costs more than a plain list's row (catalogue bench, 134 rows: the screen filled at
-  // 2.4x the plain list this way, the rows all at once would be the 13.7x of the last ones).
+  // A long first level comes a screenful first, then the rest frame by frame, so the first screen
+  // does not wait for rows below it (catalogue bench, 134 first-level rows: the screen filled in
+  // 11–15 ms, every row in 77–95 ms).
   private readonly shownRows = linkedSignal({ source: this.services, computation: () => FIRST_ROWS });
   private readonly firstLevel = computed(() => (this.services() ?? []).slice(0, this.shownRows()));
   // The results of a search, a screenful at once and more as the list is scrolled near its end.
