@@ -2,7 +2,10 @@
  * The services tree with a stand-in catalogue of 2,000 nodes, in the simulator build at a
  * phone viewport: time from the menu answer's arrival to the screen filled with rows and to
  * every first-level row drawn, and from a tap on a group to its children drawn, each beside a
- * plain list of the same rows (all of them) drawn in the same page. Medians of BENCH_RUNS
+ * plain list of the same rows (all of them) drawn in the same page; and each keystroke of a
+ * search, from its input event to the screen filled with its results (all of them when fewer),
+ * beside the same filter over the same nodes with all its results drawn as a plain list in the
+ * same page. Medians of BENCH_RUNS
  * fresh starts (default 7). Both sides end where the browser is about to lay out and paint the
  * rows (see bench/catalogue/in-page.ts); bench/catalogue/trace.ts records one start as a trace.
  *
@@ -14,15 +17,23 @@ import { get } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIns } from '../stand-ins/server';
-import { drawPlainList, tapGroup } from './catalogue/in-page';
+import { drawPlainList, plainSearch, tapGroup, typeSearch } from './catalogue/in-page';
 import { control, menuAnswered, newStart } from './catalogue/start';
 import { launchChromium, median, printTable } from './lib';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const SIZE = 2000;
 const STUDENT = 'jean.dupont';
+// Typed, then taken back, one character at a time: each keystroke changes the results.
+const KEYSTROKES = ['1', '12', '123', '1234', '123', '12', '1'];
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = resolve(repo, process.env['BENCH_SIM'] ?? 'dist/simulator');
+
+interface CatalogueNode {
+  title: string;
+  link: string | null;
+  items: CatalogueNode[];
+}
 
 /** Node does not resolve *.localhost, so the campus host is asked on loopback by its Host header. */
 function askCampus(port: number, path: string): Promise<string> {
@@ -53,16 +64,16 @@ async function main(): Promise<void> {
     firstPlain: [] as number[],
     tap: [] as number[],
     tapPlain: [] as number[],
+    search: KEYSTROKES.map(() => [] as number[]),
+    searchPlain: KEYSTROKES.map(() => [] as number[]),
   };
+  let found: number[] = [];
   let topRows = 0;
   let childRows = 0;
   try {
     await control(server.origin, '/catalogue', { size: SIZE });
     const path = `/handlers/MobileMenu.ashx?login=${encodeURIComponent(STUDENT)}&lang=en`;
-    const nodes = JSON.parse(await askCampus(server.port, path)) as {
-      title: string;
-      items: { title: string }[];
-    }[];
+    const nodes = JSON.parse(await askCampus(server.port, path)) as CatalogueNode[];
     if (nodes.length === 0) throw new Error('the stand-in catalogue is empty');
     const titles = nodes.map((n) => n.title);
     const firstGroup = nodes.find((n) => n.items.length > 0)!;
@@ -89,6 +100,16 @@ async function main(): Promise<void> {
           firstGroup.items.map((i) => i.title),
         ),
       );
+      const [plainTimes, counts] = await page.evaluate(plainSearch, [nodes, KEYSTROKES] as [
+        CatalogueNode[],
+        string[],
+      ]);
+      const screen = await page.evaluate(typeSearch, [KEYSTROKES, counts] as [string[], number[]]);
+      KEYSTROKES.forEach((_, k) => {
+        figures.search[k].push(screen[k]);
+        figures.searchPlain[k].push(plainTimes[k]);
+      });
+      found = counts;
       await context.close();
     }
   } finally {
@@ -114,6 +135,11 @@ async function main(): Promise<void> {
       ['answer arrived -> screen filled with rows', ms(fs), ms(fp), ratio(fs, fp)],
       ['answer arrived -> every first-level row drawn', ms(fd), ms(fp), ratio(fd, fp)],
       ['tap on a group -> children drawn', ms(t), ms(tp), ratio(t, tp)],
+      ...KEYSTROKES.map((query, k) => {
+        const [screen, plain] = [median(figures.search[k]), median(figures.searchPlain[k])];
+        const what = `search "${query}" (${found[k]} results) -> screen filled`;
+        return [what, ms(screen), ms(plain), ratio(screen, plain)];
+      }),
     ],
   );
 }

@@ -363,7 +363,7 @@ test.describe('catalogue faults', () => {
     ['an HTML answer', (c) => c.fault('menu', 'html'), 'failure'],
     ['the answer "null"', (c) => c.respond('menu', { status: 200, body: 'null' }), 'spinner'],
     ['the answer "[]"', (c) => c.respond('menu', { status: 200, body: '[]' }), 'empty'],
-    ['a JSON object', (c) => c.respond('menu', { status: 200, body: '{"title":"x"}' }), 'empty'],
+    ['a JSON object', (c) => c.respond('menu', { status: 200, body: '{"title":"x"}' }), 'failure'],
   ];
   for (const [what, script, shown] of cases) {
     test(`with ${what} the screen shows ${shown === 'spinner' ? 'its spinner' : `its ${shown} state`}`, async ({

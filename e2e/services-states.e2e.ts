@@ -30,6 +30,8 @@ const LANGUAGES = [
     exams: 'Exams',
     library: 'Library',
     results: 'Results',
+    pinned: 'Added to favourites: Results',
+    inFavourites: 'In favourites',
     query: 'results',
     path: 'Studies › Exams',
     search: 'Search services',
@@ -46,6 +48,8 @@ const LANGUAGES = [
     exams: 'Examens',
     library: 'Bibliothèque',
     results: 'Résultats',
+    pinned: 'Ajouté aux favoris : Résultats',
+    inFavourites: 'Dans les favoris',
     query: 'RESULTATS',
     path: 'Scolarité › Examens',
     search: 'Rechercher un service',
@@ -121,6 +125,10 @@ for (const t of LANGUAGES) {
           return (JSON.parse(String(dump['favs'] ?? '[]')) as { title: string }[]).map((f) => f.title);
         })
         .toEqual([t.results]);
+      // the pin is confirmed aloud, and the row says it is pinned
+      await expect(page.getByRole('status').filter({ hasText: t.pinned })).toBeVisible();
+      await expect(result.getByRole('img', { name: t.inFavourites, exact: true })).toBeVisible();
+      await axe(page, `a pin confirmed (${t.lang})`);
 
       await field.fill('zzz');
       await expect(topRows(page)).toHaveCount(0);
@@ -177,6 +185,28 @@ for (const t of LANGUAGES) {
       expect(await control.requests('menu')).toHaveLength(2);
     });
 
+    for (const [what, body] of [
+      ['a JSON object', '{"error":"maintenance"}'],
+      ['a bare number', '503'],
+    ]) {
+      test(`an answer that is ${what}, not a list, is a failure with its retry, not an empty catalogue`, async ({
+        page,
+        openApp,
+        control,
+      }) => {
+        await control.respond('menu', { status: 200, headers: { 'Content-Type': 'application/json' }, body });
+        await open(openApp, t.lang);
+        const failure = home(page).locator('#services-failed');
+        await expect(failure).toContainText(t.failed);
+        await expect(failure.getByRole('button', { name: t.retry })).toBeVisible();
+        await expect(home(page).getByText(t.empty, { exact: true })).toHaveCount(0);
+        await expect(home(page).getByPlaceholder(t.search)).toHaveCount(0);
+        await failure.getByRole('button', { name: t.retry }).click();
+        await expect.poll(() => control.requests('menu').then((r) => r.length)).toBe(2);
+        await expect(failure).toBeVisible();
+      });
+    }
+
     test('an empty catalogue says so, and a slow one shows a named spinner', async ({
       page,
       openApp,
@@ -198,3 +228,59 @@ for (const t of LANGUAGES) {
     });
   });
 }
+
+test.describe('links that are no web addresses', () => {
+  const LINKS = {
+    'Data page': 'data:text/html,<script>document.title="x"</script>',
+    'Script link': 'javascript:alert(1)',
+    'VB link': 'vbscript:msgbox(1)',
+    'Web page': 'https://campus.localhost/services/notes?appMobile=1',
+  };
+
+  test('are plain rows in the tree, in the search and in the favourites, and open nothing', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const body = Object.entries(LINKS).map(([title, link]) => ({ title, link, items: [] }));
+    await control.respond('menu', { status: 200, body });
+    await open(openApp, 'en');
+    await expect(topRows(page)).toHaveCount(4);
+    const windows = () => page.evaluate(() => window.quillonSimulator!.windows().length);
+    const hrefs = () =>
+      topRows(page)
+        .locator('[data-focus="title"]')
+        .evaluateAll((all) => all.map((a) => [a.textContent, a.getAttribute('href')]));
+    const expected = Object.entries(LINKS).map(([title, link]) => [
+      title,
+      title === 'Web page' ? link : null,
+    ]);
+    expect(await hrefs()).toEqual(expected);
+    for (const title of ['Data page', 'Script link', 'VB link']) {
+      await topRows(page).getByText(title, { exact: true }).click();
+    }
+    await page.waitForTimeout(500);
+    expect(await windows()).toBe(0);
+
+    await home(page).getByPlaceholder('Search services').fill('link');
+    await expect(topRows(page)).toHaveCount(2);
+    expect(await hrefs()).toEqual([
+      ['Script link', null],
+      ['VB link', null],
+    ]);
+
+    // pinned with the keyboard, it is text on the Favourites screen too
+    const script = topRows(page).getByText('Script link', { exact: true });
+    await script.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(topRows(page).first().locator('.btnAddFav')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.getByRole('tablist').getByRole('tab').nth(1).click();
+    const entry = page.locator('page-favourites .favourite-link');
+    await expect(entry).toHaveText(['Script link']);
+    await expect(entry).not.toHaveAttribute('href');
+    await entry.click();
+    await page.waitForTimeout(500);
+    expect(await windows()).toBe(0);
+  });
+});

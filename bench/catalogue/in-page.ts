@@ -116,3 +116,102 @@ export function drawPlainList(titles: string[]): Promise<number> {
     });
   });
 }
+
+/**
+ * Types each query into the search field in turn (as keystrokes do: one input event each) and
+ * times each from the event to the frame that first fills the screen's content with its
+ * `expected[i]` results (or holds all of them, when they are fewer).
+ */
+export async function typeSearch([queries, expected]: [string[], number[]]): Promise<number[]> {
+  const input = document.querySelector<HTMLInputElement>('#search-services input');
+  const list = document.getElementById('list-services');
+  if (!input || !list) throw new Error('no search field');
+  const content = list.closest('ion-content')!;
+  const frames = (window as unknown as { catalogueFrames?: { inCallbacks: boolean } }).catalogueFrames;
+  const took: number[] = [];
+  for (let i = 0; i < queries.length; i++) {
+    took.push(
+      await new Promise<number>((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          const rows = list.querySelectorAll(':scope > [role="listitem"]');
+          if (expected[i] === 0 ? !document.getElementById('services-no-match') : rows.length === 0) return;
+          // rows of the previous query may still stand: only this query's count or fewer counts
+          if (rows.length > expected[i]) return;
+          const filled =
+            rows.length === expected[i] ||
+            rows[rows.length - 1].getBoundingClientRect().bottom >= content.getBoundingClientRect().bottom;
+          if (!filled) return;
+          observer.disconnect();
+          const thisFrame = frames?.inCallbacks === true;
+          new Promise<number>((ready) =>
+            thisFrame ? ready(performance.now()) : requestAnimationFrame(() => ready(performance.now())),
+          ).then((at) =>
+            // the next keystroke comes once this one's frame is over
+            requestAnimationFrame(() => setTimeout(() => resolve(at - start), 50)),
+          );
+        });
+        observer.observe(list.parentElement!, { childList: true, subtree: true });
+        input.value = queries[i];
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      }),
+    );
+  }
+  return took;
+}
+
+interface PlainNode {
+  title: string;
+  link: string | null;
+  items: PlainNode[];
+}
+
+/**
+ * The search baseline: for each query, the same filter (accents and case left out, services
+ * with a link on three levels) over the same nodes, and its results drawn as a plain list of
+ * titles with their parents' path. Returns each query's time and its number of results.
+ */
+export function plainSearch([nodes, queries]: [PlainNode[], string[]]): Promise<[number[], number[]]> {
+  return queries.reduce<Promise<[number[], number[]]>>(
+    (before, query) =>
+      before.then(
+        ([times, counts]) =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            const wanted = query.trim().normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+            const host = document.createElement('ul');
+            host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:10;margin:0';
+            const stack: [PlainNode, number, string][] = nodes.map((n) => [n, 1, '']);
+            stack.reverse();
+            let found = 0;
+            while (stack.length) {
+              const [node, level, path] = stack.pop()!;
+              const title = node.title.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+              if (node.link && title.includes(wanted)) {
+                const li = document.createElement('li');
+                li.style.cssText = 'padding:14px 16px;border-bottom:1px solid #ddd;list-style:none';
+                li.textContent = node.title;
+                const small = document.createElement('small');
+                small.textContent = path;
+                li.append(small);
+                host.append(li);
+                found++;
+              }
+              if (level < 3) {
+                const inner = path ? `${path} › ${node.title}` : node.title;
+                for (let i = node.items.length - 1; i >= 0; i--)
+                  stack.push([node.items[i], level + 1, inner]);
+              }
+            }
+            document.body.append(host);
+            requestAnimationFrame(() => {
+              times.push(performance.now() - start);
+              counts.push(found);
+              host.remove();
+              resolve([times, counts]);
+            });
+          }),
+      ),
+    Promise.resolve([[], []]),
+  );
+}

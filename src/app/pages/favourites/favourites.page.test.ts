@@ -12,9 +12,13 @@ import { FavouritesPage } from './favourites.page';
 describe('FavouritesPage', () => {
   let answerTicket: (value: unknown) => void;
   let tickets: unknown[];
+  let opened: unknown[];
+  let entries: ReturnType<typeof signal<readonly FavouriteService[]>>;
 
   beforeEach(() => {
     tickets = [];
+    opened = [];
+    entries = signal<readonly FavouriteService[]>([]);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
@@ -22,11 +26,16 @@ describe('FavouritesPage', () => {
         { provide: Store, useValue: { get: () => new Promise((resolve) => (answerTicket = resolve)) } },
         {
           provide: EmbeddedPages,
-          useValue: { openWithTicket: (_url: unknown, _screen: unknown, tgt: unknown) => tickets.push(tgt) },
+          useValue: {
+            openWithTicket: (url: unknown, _screen: unknown, tgt: unknown) => {
+              opened.push(url);
+              tickets.push(tgt);
+            },
+          },
         },
         {
           provide: FavouriteServicesProvider,
-          useValue: { favouriteServices: signal<readonly FavouriteService[]>([]) },
+          useValue: { favouriteServices: entries },
         },
       ],
     });
@@ -57,5 +66,24 @@ describe('FavouritesPage', () => {
     await settle();
     later.openUrl('https://campus.test/b');
     expect(tickets).toEqual([null, null]);
+  });
+
+  it.each([
+    ['https://campus.test/edt', 'https://campus.test/edt', ['https://campus.test/edt']],
+    ['javascript:alert(1)', null, []],
+    ['data:text/html,<script>alert(1)</script>', null, []],
+    ['vbscript:msgbox(1)', null, []],
+    // pinned from a group without a link: handed over as it is
+    [null, null, [null]],
+  ])('an entry linked to %j has the address %j and a tap opens %j', async (link, href, pages) => {
+    entries.set([{ title: 'Emploi du temps', link }]);
+    const fixture = TestBed.createComponent(FavouritesPage);
+    fixture.detectChanges();
+    const title = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.favourite-link')!;
+    expect(title.getAttribute('href')).toBe(href);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    title.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual(pages);
   });
 });

@@ -9,15 +9,9 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ReorderEndCustomEvent } from '@ionic/angular';
+import type { IonItemSliding, ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { EmbeddedPages, PageOpeningScreen } from '../../providers/embedded-pages/embedded-pages';
@@ -27,23 +21,12 @@ import { FavouriteServicesProvider } from '../../providers/favourite-services/fa
 import { StudentSession } from '../../providers/session/student-session';
 import { Store } from '../../providers/storage/store';
 import { StorageKeys, isSet } from '../../providers/storage/storage-keys';
-import { focusRowOption } from '../home/service-row.directive';
+import { DeleteRequest, FavouriteRowComponent } from './favourite-row.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 
 @Component({
   selector: 'page-favourites',
-  imports: [
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
-    IonReorder,
-    IonReorderGroup,
-    TabHeaderComponent,
-    TranslatePipe,
-  ],
+  imports: [FavouriteRowComponent, IonContent, IonReorderGroup, TabHeaderComponent, TranslatePipe],
   templateUrl: './favourites.page.html',
   styleUrl: './favourites.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -90,47 +73,18 @@ export class FavouritesPage implements PageOpeningScreen {
     void slidingItem.close();
   }
 
-  protected linkTapped(event: Event, entry: FavouriteService): void {
-    // the address is there for the keyboard and screen readers; the page opens in a window
-    event.preventDefault();
-    this.openUrl(entry.link);
-  }
-
-  /** The left arrow on a row uncovers its delete option, as a swipe to the left does. */
-  protected rowKeydown(
-    event: KeyboardEvent,
-    entry: FavouriteService,
-    sliding: Pick<IonItemSliding, 'open'>,
-  ): void {
-    // an entry without a link has no address to follow: Enter opens it as a tap does
-    if (event.key === 'Enter' && entry.link === null) this.openUrl(null);
-    if (event.key !== 'ArrowLeft') return;
-    event.preventDefault();
-    const row = (event.target as HTMLElement).closest('ion-item-sliding');
-    void sliding.open('end').then(() => focusRowOption(row));
-  }
-
-  protected closeOptions(sliding: Pick<IonItemSliding, 'close'>, event: Event): void {
-    const row = (event.target as HTMLElement).closest('ion-item-sliding');
-    void sliding.close();
-    row?.querySelector<HTMLElement>('[data-focus]')?.focus();
-  }
-
-  protected delete(entry: FavouriteService, sliding: Pick<IonItemSliding, 'close'>, event: MouseEvent): void {
-    const index = this.favourites().indexOf(entry);
-    this.removeFromFavourites(entry, sliding);
+  protected delete({ entry, row, fromKeyboard }: DeleteRequest, index: number): void {
+    this.removeFromFavourites(entry, row);
     // pressed from the keyboard: the focus goes to the row that took its place
-    if (event.detail === 0) this.focusAfterRender(() => this.rowControl(index, '[data-focus]'));
+    if (fromKeyboard) this.focusAfterRender(() => this.rowControl(index, '[data-focus]'));
   }
 
   protected toggleReordering(): void {
     this.reordering.update((on) => !on);
   }
 
-  protected move(from: number, to: number, event: Event): void {
-    const button = (event.currentTarget as HTMLElement).classList.contains('move-up')
-      ? '.move-up'
-      : '.move-down';
+  protected move(from: number, to: number): void {
+    const button = to < from ? '.move-up' : '.move-down';
     this.favouriteServicesProvider.reorderFavouriteServices(from, to);
     // the focus follows the entry; at the top or the bottom it takes the other button
     this.focusAfterRender(() => {

@@ -1,7 +1,8 @@
 import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import fr from '../../../assets/i18n/fr.json';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import { EmbeddedPages } from '../../providers/embedded-pages/embedded-pages';
 import { FavouriteService, ServiceNode } from '../../core/models';
@@ -13,6 +14,18 @@ import { Store } from '../../providers/storage/store';
 import { HomePage, foldForSearch, searchCatalogue } from './home.page';
 
 const session = (record: unknown) => JSON.stringify(record);
+
+// jsdom has no IntersectionObserver: rows stay plain until a pointer, a key or the focus reaches them.
+beforeAll(() => {
+  globalThis.IntersectionObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
 
 describe('HomePage', () => {
   let requests: string[];
@@ -134,6 +147,29 @@ describe('HomePage', () => {
       expect(element.querySelector('.children')?.textContent).toContain('Notes');
     });
 
+    it.each([
+      ['https://c.test/edt', 'https://c.test/edt'],
+      ['http://c.test/edt', 'http://c.test/edt'],
+      ['javascript:alert(1)', null],
+      ['data:text/html,<script>alert(1)</script>', null],
+      ['vbscript:msgbox(1)', null],
+      ['edt.html', null],
+    ])('a service linked to %j is a live link to %j', async (link, href) => {
+      const fixture = createFixture();
+      const services = TestBed.inject(CampusServicesProvider).all_services;
+      (services as WritableSignal<ServiceNode[] | undefined>).set([
+        { title: 'Emploi du temps', link, items: [] },
+      ]);
+      fixture.detectChanges();
+      const title = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '[data-focus="title"]',
+      )!;
+      expect(title.getAttribute('href')).toBe(href);
+      title.click();
+      await fixture.whenStable();
+      expect(opened).toEqual(href ? [href] : []);
+    });
+
     it('a click on a link title opens its page in a window, not in the app', async () => {
       const { fixture, title } = render();
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -141,6 +177,64 @@ describe('HomePage', () => {
       await fixture.whenStable();
       expect(click.defaultPrevented).toBe(true);
       expect(opened).toEqual(['https://c.test/edt']);
+    });
+  });
+
+  describe('a pin', () => {
+    afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+
+    const pinnedRow = async (pinned: readonly FavouriteService[]) => {
+      favourites.set(pinned);
+      const fixture = createFixture();
+      TestBed.inject(TranslateService).setTranslation('fr', fr);
+      const services = TestBed.inject(CampusServicesProvider).all_services;
+      (services as WritableSignal<ServiceNode[] | undefined>).set([
+        { title: 'Emploi du temps', link: 'https://c.test/edt', items: [] },
+        { title: 'Notes', link: 'https://c.test/notes', items: [] },
+      ]);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const stars = () =>
+        [...element.querySelectorAll('[role="listitem"]')]
+          .filter((row) => row.querySelector('.pinned-star'))
+          .map((row) => [
+            row.querySelector('[data-focus="title"]')!.textContent,
+            row.querySelector('.pinned-star')!.getAttribute('aria-label'),
+          ]);
+      return { fixture, element, stars };
+    };
+
+    it('is confirmed by a toast naming the service, and its row shows a star', async () => {
+      const { fixture, element, stars } = await pinnedRow([]);
+      expect(stars()).toEqual([]);
+      expect(element.querySelector('ion-toast')?.getAttribute('is-open')).toBeNull();
+      fixture.componentInstance.addToFavourites(
+        { title: 'Emploi du temps', link: 'https://c.test/edt', items: [] },
+        { close: () => Promise.resolve() },
+      );
+      fixture.detectChanges();
+      await fixture.whenStable();
+      // an open toast stands over the app, out of the page
+      const toast = [...document.querySelectorAll('ion-toast')].at(-1) as HTMLElement & {
+        isOpen: boolean;
+        message: string;
+      };
+      expect([toast.isOpen, toast.message]).toEqual([true, 'Ajouté aux favoris : Emploi du temps']);
+      expect(stars()).toEqual([['Emploi du temps', 'Dans les favoris']]);
+    });
+
+    it('of a service already pinned shows no toast', async () => {
+      const { fixture, stars } = await pinnedRow([{ title: 'Notes', link: 'https://c.test/notes' }]);
+      expect(stars()).toEqual([['Notes', 'Dans les favoris']]);
+      fixture.componentInstance.addToFavourites(
+        { title: 'Notes', link: 'https://c.test/notes', items: [] },
+        { close: () => Promise.resolve() },
+      );
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & { isOpen: boolean })[];
+      expect(toasts.filter((toast) => toast.isOpen)).toEqual([]);
     });
   });
 

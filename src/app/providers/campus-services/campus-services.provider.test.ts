@@ -65,8 +65,6 @@ describe('CampusServicesProvider', () => {
     ['a JSON list', tree, [{ title: 'Mes notes', link: 'https://campus.test/notes', items: [] }]],
     ['an empty list', '[]', []],
     ['the JSON value null', 'null', undefined],
-    ['a JSON object', '{"title":"x"}', []],
-    ['a JSON number', '42', []],
   ])('takes %s as the catalogue', async (_what, body, expected) => {
     provider.getServices('tgt', 'j.doe', 'fr');
     requests[0].resolve(body);
@@ -77,6 +75,8 @@ describe('CampusServicesProvider', () => {
   it.each([
     ['an HTML error page', '<html><body>Erreur</body></html>'],
     ['an empty body', ''],
+    ['a JSON object', '{"error":"maintenance"}'],
+    ['a JSON number', '42'],
   ])('keeps the previous catalogue on %s', async (_what, body) => {
     provider.getServices('tgt', 'j.doe', 'fr');
     requests[0].resolve(tree);
@@ -112,6 +112,8 @@ describe('CampusServicesProvider', () => {
   it.each([
     ['a failed request', (p: Pending) => p.reject(new NativeHttpError(503, 'https://campus.test/x')), true],
     ['a body that is not JSON', (p: Pending) => p.resolve('<html>maintenance</html>'), true],
+    ['a JSON object', (p: Pending) => p.resolve('{"error":"maintenance"}'), true],
+    ['a bare JSON number', (p: Pending) => p.resolve('503'), true],
     ['the JSON value null', (p: Pending) => p.resolve('null'), false],
     ['an empty list', (p: Pending) => p.resolve('[]'), false],
   ])(

@@ -22,9 +22,9 @@ export class CampusServicesProvider {
   private readonly session = inject(StudentSession);
   private readonly services = signal<ServiceNode[] | undefined>(undefined);
   private readonly failed = signal(false);
-  /** Absent until the first catalogue arrives; each answer replaces it whole, with new nodes. */
+  /** Absent until the first catalogue arrives; replaced whole (the screen sets only `expanded` on its nodes). */
   readonly all_services: Signal<ServiceNode[] | undefined> = this.services.asReadonly();
-  /** True when the latest request failed (status, body not JSON, no connection); cleared by the next. */
+  /** True when the latest request failed (status, body not JSON or not a list, no connection); cleared by the next. */
   readonly loadFailed: Signal<boolean> = this.failed.asReadonly();
   private latestRequest = 0;
   private lastAsked: { login: string; lang: string | undefined } | undefined;
@@ -70,6 +70,12 @@ export class CampusServicesProvider {
         } catch {
           // an error page or an empty body: keep what is shown
           debugLog('Catalogue answer is not JSON (CampusServicesProvider)');
+          this.failed.set(true);
+          return;
+        }
+        if (parsed !== null && !Array.isArray(parsed)) {
+          // JSON that is no list ({"error": …}, a number) is a server's failure, not an empty catalogue
+          debugLog('Catalogue answer is not a list (CampusServicesProvider)');
           this.failed.set(true);
           return;
         }
