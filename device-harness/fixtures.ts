@@ -275,10 +275,11 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
     let bridge: ShellBridge;
     if (platform === 'ios') {
       bridge = new IosShellBridge();
+      const iosNative = new IosCapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION);
       ios = {
-        native: new IosCapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
+        native: iosNative,
         browser: new IosInAppBrowserSide(bridge, context),
-        push: new IosOneSignalSide(bridge),
+        push: new IosOneSignalSide(bridge, (answered) => iosNative.prompt('permission prompt', answered)),
       };
       const browser = ios.browser;
       ios.native.windowOnScreen = () => browser.onScreen;

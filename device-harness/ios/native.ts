@@ -79,16 +79,48 @@ export class IosCapacitorSide extends CapacitorSide {
     return join(this.externalDir, path.slice(DOCUMENTS.length + 1));
   }
 
-  /** willResignActive, didEnterBackground; back: willEnterForeground, didBecomeActive. */
+  /** What the App plug-in told the page, in order (`pause`, `resume`, `active`, `inactive`). */
+  readonly appEvents: string[] = [];
+
+  /**
+   * AppPlugin.swift's observers: willResignActive → appStateChange false, didEnterBackground →
+   * pause; back: willEnterForeground → resume, didBecomeActive → appStateChange true.
+   */
   override lifecycle(event: 'pause' | 'resume'): number {
     // with Cordova plug-ins on, the bridge sends no document pause or resume (setupCordovaCompatibility)
     if (event === 'pause') {
-      this.ios.notify('App', 'appStateChange', { isActive: false });
+      this.active(false);
+      this.appEvents.push('pause');
       return this.ios.notify('App', 'pause');
     }
+    this.appEvents.push('resume');
     const n = this.ios.notify('App', 'resume');
-    this.ios.notify('App', 'appStateChange', { isActive: true });
+    this.active(true);
     return n;
+  }
+
+  /**
+   * A system alert over the app (the notification permission alert that the OneSignal SDK's
+   * requestPermission brings up through UNUserNotificationCenter): the app only resigns active
+   * and becomes active again once the student answers. It never enters the background, so
+   * AppPlugin.swift sends no `pause` and no `resume` (those come from didEnterBackground and
+   * willEnterForeground only), and nothing is started over the app. The SDK is a CocoaPod, not
+   * in node_modules: that the answer reaches the plug-in before didBecomeActive is assumed.
+   */
+  override prompt(name: string, answered: () => void): void {
+    const prompt = { name, answered: false };
+    this.prompts.push(prompt);
+    setTimeout(() => this.active(false), 20);
+    setTimeout(() => {
+      answered();
+      prompt.answered = true;
+      this.active(true);
+    }, 300);
+  }
+
+  private active(isActive: boolean): void {
+    this.appEvents.push(isActive ? 'active' : 'inactive');
+    this.ios.notify('App', 'appStateChange', { isActive });
   }
 
   /** The student closes the preview: documentInteractionControllerDidEndPreview resolves the call. */
@@ -430,7 +462,9 @@ export class IosInAppBrowserSide {
 /**
  * OneSignalPush.m: a tapped notification is held (actionNotification, the latest only) and
  * handed to the click callback only when the plug-in has been initialised: at `init`, or at a
- * click after it. The native SDK holds a click that came before any click listener was added
+ * click after it. `requestPermission` hands the SDK's answer back (successCallbackBoolean) once
+ * the student has answered the system alert, which `prompt` brings up over the app (the
+ * IosCapacitorSide's). The native SDK holds a click that came before any click listener was added
  * and hands it over when the first one is (OneSignal.Notifications addClickListener); its
  * source is not in node_modules, this is what it documents. Everything else is as on Android.
  */
@@ -441,8 +475,8 @@ export class IosOneSignalSide extends OneSignalSide {
   private clickCallback: CordovaExec | undefined;
   private listenerAdded = false;
 
-  constructor(bridge: ShellBridge) {
-    super(bridge);
+  constructor(bridge: ShellBridge, prompt?: (answered: () => void) => void) {
+    super(bridge, prompt);
     // every other action as the Android fake answers it (its handler is private to it)
     const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
     bridge.cordovaService('OneSignalPush', (exec) => {
