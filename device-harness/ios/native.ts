@@ -249,6 +249,25 @@ function webKitShows(type: string): boolean {
 }
 
 
+/**
+ * CDVInAppBrowserOptions parseOptions: pairs split on "," then "=" (a pair that is not exactly
+ * key=value is skipped), the key lower-cased; "yes"/"no" in any case are booleans, a number is
+ * set as a number (non-zero reads YES), and any other value is set as a string, which KVC reads
+ * with NSString boolValue. The last pair wins.
+ */
+export function iosOpensHidden(options: string): boolean {
+  let hidden = false;
+  for (const pair of options.split(',')) {
+    const keyValue = pair.split('=');
+    if (keyValue.length !== 2 || keyValue[0].toLowerCase() !== 'hidden') continue;
+    const value = keyValue[1].toLowerCase();
+    if (value === 'yes' || value === 'no') hidden = value === 'yes';
+    else if (value.trim() !== '' && !Number.isNaN(Number(value))) hidden = Number(value) !== 0;
+    else hidden = /^\s*[+-]?0*[1-9yt]/.test(value);
+  }
+  return hidden;
+}
+
 /** One open of the iOS window, recorded as Android's windows are. */
 export interface IosWindowRecord extends Omit<WindowRecord, 'ended'> {
   /** What `[NSURL URLWithString:relativeToURL:]` made of the address: null leaves the window blank. */
@@ -315,7 +334,12 @@ export class IosInAppBrowserSide {
         void this.close('closed');
         return;
       case 'show':
-        if (this.controller) await this.present();
+        // show: presents the view controller it holds ("Tried to show IAB after it was closed"
+        // otherwise); unlike Android it sends no plug-in result
+        if (this.controller) {
+          this.controller.owner.hidden = false;
+          await this.present();
+        }
         return;
       case 'hide':
         if (this.controller) {
@@ -352,8 +376,13 @@ export class IosInAppBrowserSide {
     this.controller.owner = record;
     record.page = this.controller.page;
     exec.send(undefined, true);
-    // parseOptions: "hidden=yes" navigates without presenting
-    const hidden = /(^|,)hidden=yes(,|$)/i.test(options);
+    // openInInAppBrowser: navigateTo, then show:withNoAnimate: unless hidden=yes; a hidden open
+    // into a window already presented leaves it on screen
+    const hidden = iosOpensHidden(options);
+    if (hidden && !this.controller.presented) {
+      record.hidden = true;
+      await this.bridge.showApp();
+    }
     if (record.read !== null) this.controller.page.goto(record.read).catch(() => undefined);
     if (!hidden) await this.present();
   }
