@@ -151,7 +151,7 @@ test.describe('files and addresses on iOS', () => {
     // the plug-in's own makeAbsolute has WebKit escape a space and an accented letter; WebKit's
     // parser leaves "|", "{", "}" and a "%" without digits in a query as they are
     const link = service(standIns.port, 'appMobile=1&salle=Amphi B&titre=Règlement&groupes={B2|B3}&remise=10%');
-    await startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]) });
+    await startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]), listsOwner: 'jean.dupont' });
     await tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
     await expect.poll(() => pageWindows(device).length).toBeGreaterThan(0);
