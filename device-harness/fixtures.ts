@@ -355,6 +355,8 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
     const stop = listenToSurroundings(standIns.port, device);
     await control.waitForApp();
     await use(device);
+    // a window the app closed at the journey's end finishes going, as it would on the phone
+    await ios?.browser.settled();
     stop();
     expect(bridge.unanswered, 'calls the fake native side does not answer').toEqual([]);
     // the native client's requests count as the app's: codes and tokens go to the identity parties only

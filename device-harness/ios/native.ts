@@ -309,6 +309,18 @@ export class IosInAppBrowserSide {
     bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
   }
 
+  /** A close the app asked for, until the window has gone and its exit is sent. */
+  private closing: Promise<void> | undefined;
+
+  /** Resolves once no dismissal is under way (a journey may end while the window goes). */
+  async settled(): Promise<void> {
+    while (this.closing) {
+      const closing = this.closing;
+      await closing;
+      if (this.closing === closing) this.closing = undefined;
+    }
+  }
+
   /** The latest open of the window that exists, shown or hidden. */
   get open(): IosWindowRecord | undefined {
     return this.controller?.owner;
@@ -330,8 +342,11 @@ export class IosInAppBrowserSide {
         await this.openWindow(exec, String(first), String(second ?? '_self'), String(third ?? ''));
         return;
       case 'close':
-        // the view controller's close returns at once (dispatch_async): the bridge goes on meanwhile
-        void this.close('closed');
+        // the view controller's close returns at once (dispatch_async): the bridge goes on
+        // meanwhile, and the journey may end while the window is still being dismissed
+        this.closing = this.close('closed');
+        // its failure surfaces through settled(), at the journey's end
+        this.closing.catch(() => undefined);
         return;
       case 'show':
         // show: presents the view controller it holds ("Tried to show IAB after it was closed"
