@@ -77,7 +77,7 @@ test.describe('one in-app window on iOS', () => {
     await expect(window.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
   });
 
-  test('a return to the foreground over a service window signs in and leaves the student at the app', async ({
+  test('a return to the foreground over a service window leaves it up; the sign-in runs behind the app once it is closed', async ({
     device,
     control,
   }) => {
@@ -86,11 +86,20 @@ test.describe('one in-app window on iOS', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     await expect.poll(() => browser.onScreen).toBe(true);
+    const service = browser.open;
     await control.lifecycle('pause');
     await control.lifecycle('resume');
-    // the sign-in takes the service's window over, and the app closes it once signed in
+    // the one window is the student's page: the sign-in waits rather than take it over
+    await device.page.waitForTimeout(800);
+    expect(browser.open).toBe(service);
+    expect(browser.onScreen).toBe(true);
+    expect(await control.requests('token')).toHaveLength(1);
+    await browser.closeByUser();
     await expect.poll(async () => (await control.requests('token')).length).toBe(2);
     await expect.poll(() => browser.open).toBeUndefined();
+    // hidden=yes into a window that has gone: never presented
+    const signIn = browser.windows.filter((w) => w.url.includes('/oauth2/')).at(-1);
+    expect(signIn?.hidden).toBe(true);
     expect(browser.onScreen).toBe(false);
     await expect(device.page.locator('page-home')).toBeVisible();
   });
