@@ -192,7 +192,8 @@ test.describe('a returning student on the device', () => {
     expect(signIn.hidden).toBe(true);
     expect(await visibility(device.page)).toBe('visible');
     await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    expect(signIn.ended).toBe('closed');
+    // on iOS the window goes once UIKit's dismissal has run, after the app has moved on
+    await expect.poll(() => signIn.ended).toBe('closed');
     expect(signIn.hidden).toBe(true);
   });
 
