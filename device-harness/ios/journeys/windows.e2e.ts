@@ -1,6 +1,6 @@
 import type { Dialog } from '@playwright/test';
 import { expect, test, type Device } from '../../fixtures';
-import { pageWindows, startSignedIn, tab } from '../../journeys/helpers';
+import { follow, pageWindows, startSignedIn, tab } from '../../journeys/helpers';
 
 /** The iOS fakes; every journey of this file runs on the iOS project only. */
 function ios(device: Device): NonNullable<Device['ios']> {
@@ -202,7 +202,7 @@ test.describe('files and addresses on iOS', () => {
     const window = await device.window();
     // the first page's second open reloads the one window: follow the link once it has loaded
     await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
-    await window.evaluate((href) => (location.href = href), `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download']);
     const requests = await control.requests('file');
     expect(requests.map((r) => r.headers['cookie'] ?? '')).toEqual([
