@@ -275,10 +275,11 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
     let bridge: ShellBridge;
     if (platform === 'ios') {
       bridge = new IosShellBridge();
+      const iosNative = new IosCapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION);
       ios = {
-        native: new IosCapacitorSide(bridge, testInfo.outputPath('external-files'), VERSION),
+        native: iosNative,
         browser: new IosInAppBrowserSide(bridge, context),
-        push: new IosOneSignalSide(bridge),
+        push: new IosOneSignalSide(bridge, (answered) => iosNative.prompt('permission prompt', answered)),
       };
       const browser = ios.browser;
       ios.native.windowOnScreen = () => browser.onScreen;
@@ -354,6 +355,8 @@ export const test = base.extend<Fixtures, { standIns: StandInsHandle; platform: 
     const stop = listenToSurroundings(standIns.port, device);
     await control.waitForApp();
     await use(device);
+    // a window the app closed at the journey's end finishes going, as it would on the phone
+    await ios?.browser.settled();
     stop();
     expect(bridge.unanswered, 'calls the fake native side does not answer').toEqual([]);
     // the native client's requests count as the app's: codes and tokens go to the identity parties only

@@ -79,16 +79,48 @@ export class IosCapacitorSide extends CapacitorSide {
     return join(this.externalDir, path.slice(DOCUMENTS.length + 1));
   }
 
-  /** willResignActive, didEnterBackground; back: willEnterForeground, didBecomeActive. */
+  /** What the App plug-in told the page, in order (`pause`, `resume`, `active`, `inactive`). */
+  readonly appEvents: string[] = [];
+
+  /**
+   * AppPlugin.swift's observers: willResignActive → appStateChange false, didEnterBackground →
+   * pause; back: willEnterForeground → resume, didBecomeActive → appStateChange true.
+   */
   override lifecycle(event: 'pause' | 'resume'): number {
     // with Cordova plug-ins on, the bridge sends no document pause or resume (setupCordovaCompatibility)
     if (event === 'pause') {
-      this.ios.notify('App', 'appStateChange', { isActive: false });
+      this.active(false);
+      this.appEvents.push('pause');
       return this.ios.notify('App', 'pause');
     }
+    this.appEvents.push('resume');
     const n = this.ios.notify('App', 'resume');
-    this.ios.notify('App', 'appStateChange', { isActive: true });
+    this.active(true);
     return n;
+  }
+
+  /**
+   * A system alert over the app (the notification permission alert that the OneSignal SDK's
+   * requestPermission brings up through UNUserNotificationCenter): the app only resigns active
+   * and becomes active again once the student answers. It never enters the background, so
+   * AppPlugin.swift sends no `pause` and no `resume` (those come from didEnterBackground and
+   * willEnterForeground only), and nothing is started over the app. The SDK is a CocoaPod, not
+   * in node_modules: that the answer reaches the plug-in before didBecomeActive is assumed.
+   */
+  override prompt(name: string, answered: () => void): void {
+    const prompt = { name, answered: false };
+    this.prompts.push(prompt);
+    setTimeout(() => this.active(false), 20);
+    setTimeout(() => {
+      answered();
+      prompt.answered = true;
+      this.active(true);
+    }, 300);
+  }
+
+  private active(isActive: boolean): void {
+    this.appEvents.push(isActive ? 'active' : 'inactive');
+    this.ios.notify('App', 'appStateChange', { isActive });
   }
 
   /** The student closes the preview: documentInteractionControllerDidEndPreview resolves the call. */
@@ -217,6 +249,25 @@ function webKitShows(type: string): boolean {
 }
 
 
+/**
+ * CDVInAppBrowserOptions parseOptions: pairs split on "," then "=" (a pair that is not exactly
+ * key=value is skipped), the key lower-cased; "yes"/"no" in any case are booleans, a number is
+ * set as a number (non-zero reads YES), and any other value is set as a string, which KVC reads
+ * with NSString boolValue. The last pair wins.
+ */
+export function iosOpensHidden(options: string): boolean {
+  let hidden = false;
+  for (const pair of options.split(',')) {
+    const keyValue = pair.split('=');
+    if (keyValue.length !== 2 || keyValue[0].toLowerCase() !== 'hidden') continue;
+    const value = keyValue[1].toLowerCase();
+    if (value === 'yes' || value === 'no') hidden = value === 'yes';
+    else if (value.trim() !== '' && !Number.isNaN(Number(value))) hidden = Number(value) !== 0;
+    else hidden = /^\s*[+-]?0*[1-9yt]/.test(value);
+  }
+  return hidden;
+}
+
 /** One open of the iOS window, recorded as Android's windows are. */
 export interface IosWindowRecord extends Omit<WindowRecord, 'ended'> {
   /** What `[NSURL URLWithString:relativeToURL:]` made of the address: null leaves the window blank. */
@@ -258,6 +309,18 @@ export class IosInAppBrowserSide {
     bridge.cordovaService('InAppBrowser', (exec) => this.execute(exec));
   }
 
+  /** A close the app asked for, until the window has gone and its exit is sent. */
+  private closing: Promise<void> | undefined;
+
+  /** Resolves once no dismissal is under way (a journey may end while the window goes). */
+  async settled(): Promise<void> {
+    while (this.closing) {
+      const closing = this.closing;
+      await closing;
+      if (this.closing === closing) this.closing = undefined;
+    }
+  }
+
   /** The latest open of the window that exists, shown or hidden. */
   get open(): IosWindowRecord | undefined {
     return this.controller?.owner;
@@ -279,11 +342,19 @@ export class IosInAppBrowserSide {
         await this.openWindow(exec, String(first), String(second ?? '_self'), String(third ?? ''));
         return;
       case 'close':
-        // the view controller's close returns at once (dispatch_async): the bridge goes on meanwhile
-        void this.close('closed');
+        // the view controller's close returns at once (dispatch_async): the bridge goes on
+        // meanwhile, and the journey may end while the window is still being dismissed
+        this.closing = this.close('closed');
+        // its failure surfaces through settled(), at the journey's end
+        this.closing.catch(() => undefined);
         return;
       case 'show':
-        if (this.controller) await this.present();
+        // show: presents the view controller it holds ("Tried to show IAB after it was closed"
+        // otherwise); unlike Android it sends no plug-in result
+        if (this.controller) {
+          this.controller.owner.hidden = false;
+          await this.present();
+        }
         return;
       case 'hide':
         if (this.controller) {
@@ -320,8 +391,13 @@ export class IosInAppBrowserSide {
     this.controller.owner = record;
     record.page = this.controller.page;
     exec.send(undefined, true);
-    // parseOptions: "hidden=yes" navigates without presenting
-    const hidden = /(^|,)hidden=yes(,|$)/i.test(options);
+    // openInInAppBrowser: navigateTo, then show:withNoAnimate: unless hidden=yes; a hidden open
+    // into a window already presented leaves it on screen
+    const hidden = iosOpensHidden(options);
+    if (hidden && !this.controller.presented) {
+      record.hidden = true;
+      await this.bridge.showApp();
+    }
     if (record.read !== null) this.controller.page.goto(record.read).catch(() => undefined);
     if (!hidden) await this.present();
   }
@@ -430,7 +506,9 @@ export class IosInAppBrowserSide {
 /**
  * OneSignalPush.m: a tapped notification is held (actionNotification, the latest only) and
  * handed to the click callback only when the plug-in has been initialised: at `init`, or at a
- * click after it. The native SDK holds a click that came before any click listener was added
+ * click after it. `requestPermission` hands the SDK's answer back (successCallbackBoolean) once
+ * the student has answered the system alert, which `prompt` brings up over the app (the
+ * IosCapacitorSide's). The native SDK holds a click that came before any click listener was added
  * and hands it over when the first one is (OneSignal.Notifications addClickListener); its
  * source is not in node_modules, this is what it documents. Everything else is as on Android.
  */
@@ -441,8 +519,8 @@ export class IosOneSignalSide extends OneSignalSide {
   private clickCallback: CordovaExec | undefined;
   private listenerAdded = false;
 
-  constructor(bridge: ShellBridge) {
-    super(bridge);
+  constructor(bridge: ShellBridge, prompt?: (answered: () => void) => void) {
+    super(bridge, prompt);
     // every other action as the Android fake answers it (its handler is private to it)
     const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
     bridge.cordovaService('OneSignalPush', (exec) => {

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { stripTelemetryUrls } from '../../src/app/platform/telemetry/telemetry.client';
 import { IOS_SERVER_URL, iosPluginHeaders } from './shell';
-import { nsUrl } from './native';
+import { iosOpensHidden, nsUrl } from './native';
 
 const APP = resolve(process.env['HARNESS_IOS_APP'] ?? 'ios/App/App');
 const PUBLIC = join(APP, 'public');
@@ -33,6 +33,21 @@ test.describe('iOS harness readings', () => {
   for (const [address, readable] of addresses) {
     test(`[NSURL URLWithString:@"${address}"] is ${readable ? 'an address' : 'nil'}`, () =>
       expect(nsUrl(address) !== null).toBe(readable));
+  }
+
+  // CDVInAppBrowserOptions parseOptions: the last pair wins, a pair without "=" is skipped
+  const hiddenOptions: [string, boolean][] = [
+    ['location=no,hidden=yes', true],
+    ['hidden=YES', true],
+    ['hidden=yes,hidden=no', false],
+    ['hidden=yes,hidden', true],
+    ['hidden=1', true],
+    ['hidden=0', false],
+    ['hidden=', false],
+  ];
+  for (const [options, hidden] of hiddenOptions) {
+    test(`parseOptions("${options}").hidden is ${hidden ? 'YES' : 'NO'}`, () =>
+      expect(iosOpensHidden(options)).toBe(hidden));
   }
 });
 

@@ -8,7 +8,10 @@ import type { MethodHeader, PluginHeader } from '../shell/injected-script';
  * serve a custom scheme to a page, so the harness serves the iOS assets from the same https
  * origin as the Android ones; what depends on the origin (the policy's 'self', the telemetry
  * worker's script URL, the page-view URL) is checked on the shipped files instead
- * (ios/origin.test.ts). WEBVIEW_SERVER_URL still reads as the shell sets it.
+ * (ios/readings.e2e.ts). WEBVIEW_SERVER_URL is the origin the page is served from, as on a phone
+ * (JSExport.swift sets it to the bridge's localURL, the page's own origin): convertFileSrc's
+ * `/_capacitor_file_` addresses then reach the harness's server, as WebViewAssetHandler answers
+ * them on a phone, and the policy's 'self' admits them there as here.
  */
 export const IOS_SERVER_URL = 'capacitor://localhost';
 
@@ -158,7 +161,7 @@ export function iosShellScript(appDir: string, bindingName: string, origin: stri
     `window.webkit.messageHandlers.bridge.postMessage({ type: 'harness.page-start' });`;
   const parts = [
     WKWEBVIEW_GAPS,
-    `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${IOS_SERVER_URL}';`,
+    `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${origin}';`,
     readFileSync(join(CAPACITOR_IOS, 'assets/native-bridge.js'), 'utf8'),
     ...iosPluginHeaders(appDir).map(pluginJs),
     readFileSync(join(publicDir, 'cordova.js'), 'utf8'),

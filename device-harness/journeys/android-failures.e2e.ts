@@ -281,7 +281,8 @@ test.describe('storage that fails', () => {
       { title: 'B', body: 'b' },
     ]);
     device.sqlite.failures.push({ sql: /^\s*DELETE/i, kind: 'busy' });
-    await startSignedIn(device);
+    // the lists the app holds are Jean's: the sign-in keeps the imported rows
+    await startSignedIn(device, { listsOwner: 'jean.dupont' });
     const titles = () => {
       const text = device.native.preferences.get('notifications');
       return text ? (decodeValue(text) as { title: string }[]).map((r) => r.title) : [];
@@ -363,6 +364,7 @@ test.describe('in-app browser events as the plug-in sends them', () => {
     await startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Empty', link: null }]),
       TGT: 'TGT-42-harness',
+      listsOwner: 'jean.dupont',
     });
     await tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Empty', { exact: true }).click();

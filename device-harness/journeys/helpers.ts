@@ -16,12 +16,16 @@ export async function startSignedIn(
   await promptAnswered(device);
 }
 
-/** The sign-in's notification permission prompt (Android 13+) has been up and answered. */
+/**
+ * The sign-in's notification permission prompt has been up and answered, and nothing is over the
+ * app any more. On Android 13+ it is an activity that pauses the app; on iOS a system alert that
+ * only makes it inactive.
+ */
 export async function promptAnswered(device: Device): Promise<void> {
   await expect
     .poll(
       () =>
-        device.native.startedActivities.includes('permission prompt') &&
+        device.native.prompts.some((p) => p.name === 'permission prompt' && p.answered) &&
         device.native.activities.length === 0,
       { message: 'the permission prompt was answered' },
     )

@@ -183,11 +183,17 @@ test.describe('a returning student on the device', () => {
     });
     await expect.poll(() => device.browser.windows[0]?.loads.length ?? 0).toBeGreaterThan(0);
     const [signIn] = device.browser.windows;
-    expect(signIn.options).toBe('usewkwebview=yes,hideurlbar=yes,toolbarcolor=#FF3A52,hidden=yes');
+    // iOS reads no hideurlbar: location=no hides its address bar
+    expect(signIn.options).toBe(
+      device.platform === 'ios'
+        ? 'usewkwebview=yes,toolbarcolor=#FF3A52,hidden=yes,location=no'
+        : 'usewkwebview=yes,hideurlbar=yes,toolbarcolor=#FF3A52,hidden=yes',
+    );
     expect(signIn.hidden).toBe(true);
     expect(await visibility(device.page)).toBe('visible');
     await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    expect(signIn.ended).toBe('closed');
+    // on iOS the window goes once UIKit's dismissal has run, after the app has moved on
+    await expect.poll(() => signIn.ended).toBe('closed');
     expect(signIn.hidden).toBe(true);
   });
 

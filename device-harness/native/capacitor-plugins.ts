@@ -201,12 +201,18 @@ export class CapacitorSide {
    * then the app resumes.
    */
   prompt(name: string, answered: () => void): void {
+    const prompt = { name, answered: false };
+    this.prompts.push(prompt);
     this.startActivity(name, false, undefined);
     setTimeout(() => {
       answered();
+      prompt.answered = true;
       this.endActivity();
     }, 300);
   }
+
+  /** System prompts shown over the app, in order, and whether the student has answered each. */
+  readonly prompts: { name: string; answered: boolean }[] = [];
 
   /** The activity on top ends (the student leaves the viewer, answers the prompt): the app resumes. */
   endActivity(): void {

@@ -1,4 +1,5 @@
 import { expect, test } from '../../fixtures';
+import { startSignedIn } from '../../journeys/helpers';
 
 test.describe('a start on iOS', () => {
   test('the first start after a reinstall drops the session record the keychain kept and signs nobody in', async ({
@@ -14,6 +15,21 @@ test.describe('a start on iOS', () => {
     await expect(device.page.locator('page-login')).toBeAttached();
     await expect.poll(() => device.native.keystore.has('capacitor-storage_loginInfo')).toBe(false);
     expect(await control.requests('token')).toEqual([]);
+  });
+
+  test('the permission alert of the first sign-in makes the app inactive, never paused: one sign-in', async ({
+    device,
+    control,
+  }) => {
+    await startSignedIn(device);
+    const native = device.ios!.native;
+    expect(native.prompts).toEqual([{ name: 'permission prompt', answered: true }]);
+    // willResignActive and didBecomeActive only: no didEnterBackground, no willEnterForeground
+    expect(native.appEvents).toEqual(['inactive', 'active']);
+    expect(device.push.permission).toBe(true);
+    await device.page.waitForTimeout(800);
+    expect(device.browser.windows.filter((w) => w.url.includes('/oauth2/'))).toHaveLength(1);
+    expect(await control.requests('token')).toHaveLength(1);
   });
 
   test('the page finds neither requestIdleCallback nor scheduler, which WKWebView lacks, and still starts', async ({

@@ -1,6 +1,6 @@
 import type { Dialog } from '@playwright/test';
 import { expect, test, type Device } from '../../fixtures';
-import { pageWindows, startSignedIn, tab } from '../../journeys/helpers';
+import { follow, pageWindows, startSignedIn, tab } from '../../journeys/helpers';
 
 /** The iOS fakes; every journey of this file runs on the iOS project only. */
 function ios(device: Device): NonNullable<Device['ios']> {
@@ -77,7 +77,7 @@ test.describe('one in-app window on iOS', () => {
     await expect(window.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
   });
 
-  test('a return to the foreground over a service window signs in and leaves the student at the app', async ({
+  test('a return to the foreground over a service window leaves it up; the sign-in runs behind the app once it is closed', async ({
     device,
     control,
   }) => {
@@ -86,11 +86,20 @@ test.describe('one in-app window on iOS', () => {
     await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
     await expect.poll(() => pageWindows(device).length).toBe(2);
     await expect.poll(() => browser.onScreen).toBe(true);
+    const service = browser.open;
     await control.lifecycle('pause');
     await control.lifecycle('resume');
-    // the sign-in takes the service's window over, and the app closes it once signed in
+    // the one window is the student's page: the sign-in waits rather than take it over
+    await device.page.waitForTimeout(800);
+    expect(browser.open).toBe(service);
+    expect(browser.onScreen).toBe(true);
+    expect(await control.requests('token')).toHaveLength(1);
+    await browser.closeByUser();
     await expect.poll(async () => (await control.requests('token')).length).toBe(2);
     await expect.poll(() => browser.open).toBeUndefined();
+    // hidden=yes into a window that has gone: never presented
+    const signIn = browser.windows.filter((w) => w.url.includes('/oauth2/')).at(-1);
+    expect(signIn?.hidden).toBe(true);
     expect(browser.onScreen).toBe(false);
     await expect(device.page.locator('page-home')).toBeVisible();
   });
@@ -151,7 +160,7 @@ test.describe('files and addresses on iOS', () => {
     // the plug-in's own makeAbsolute has WebKit escape a space and an accented letter; WebKit's
     // parser leaves "|", "{", "}" and a "%" without digits in a query as they are
     const link = service(standIns.port, 'appMobile=1&salle=Amphi B&titre=Règlement&groupes={B2|B3}&remise=10%');
-    await startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]) });
+    await startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]), listsOwner: 'jean.dupont' });
     await tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
     await expect.poll(() => pageWindows(device).length).toBeGreaterThan(0);
@@ -193,7 +202,7 @@ test.describe('files and addresses on iOS', () => {
     const window = await device.window();
     // the first page's second open reloads the one window: follow the link once it has loaded
     await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
-    await window.evaluate((href) => (location.href = href), `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
     await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download']);
     const requests = await control.requests('file');
     expect(requests.map((r) => r.headers['cookie'] ?? '')).toEqual([
