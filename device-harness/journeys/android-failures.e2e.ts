@@ -180,10 +180,10 @@ test.describe('native requests that never answer', () => {
     await startSignedIn(device);
     await tab(device, 2).click();
     const news = device.page.locator('page-news');
-    await expect(news.locator('.news-failure')).toBeVisible();
+    await expect(news.getByRole('alert')).toHaveText('Could not load. Check your connection and try again.');
     device.native.refusedHosts.clear();
-    await news.locator('.news-retry').click();
-    await expect(news.locator('.news-failure')).toBeHidden();
+    await news.getByRole('button', { name: 'Try again' }).click();
+    await expect(news.getByRole('alert')).toHaveCount(0);
     await expect(news.getByRole('listitem').first()).toBeVisible();
   });
 
@@ -391,7 +391,9 @@ test.describe('cleartext, which the phone refuses', () => {
     });
     await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
     await tab(device, 2).click();
-    await expect(device.page.locator('page-news .news-failure')).toBeVisible();
+    await expect(device.page.locator('page-news').getByRole('alert')).toHaveText(
+      'Could not load. Check your connection and try again.',
+    );
     const feed = device.native.http.find((r) => r.url.startsWith('http://www.varnholt.com.localhost'));
     expect(feed?.status).toBeUndefined();
   });
