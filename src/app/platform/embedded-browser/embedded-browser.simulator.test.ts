@@ -197,6 +197,44 @@ describe('SimulatedEmbeddedBrowser', () => {
     expect(loads).toEqual([`${campus}/services/notes`, `${campus}/files/reglement.pdf`]);
   });
 
+  it('reports a file whose document fires no frame load once the page before is gone, a page once', () => {
+    vi.useFakeTimers();
+    const campus = 'http://campus.localhost:4300';
+    const win = browser.open(`${campus}/services/notes`, '_blank', '');
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    const frame = document.querySelector('iframe')!;
+    fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes` }, campus);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+
+    // a PDF in a frame, as WebKitGTK takes it: the page is left, and no load event follows
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/files/reglement.pdf` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/services/notes` }, campus);
+    vi.advanceTimersByTime(2999);
+    expect(loads).toEqual([`${campus}/services/notes`]);
+    vi.advanceTimersByTime(1);
+    expect(loads).toEqual([`${campus}/services/notes`, `${campus}/files/reglement.pdf`]);
+
+    // a page left for a page with the agent, and for a file whose frame does fire its load: once each
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/services/notes/details` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/files/reglement.pdf` }, campus);
+    vi.advanceTimersByTime(500);
+    fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes/details` }, campus);
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/files/report.pdf` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/services/notes/details` }, campus);
+    vi.advanceTimersByTime(2500);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(5000);
+
+    expect(loads).toEqual([
+      `${campus}/services/notes`,
+      `${campus}/files/reglement.pdf`,
+      `${campus}/services/notes/details`,
+      `${campus}/files/report.pdf`,
+    ]);
+  });
+
   it('resolves a script with its value, rejects on its error, and sends it only to the loaded origin', async () => {
     const win = browser.open(pageUrl, '_blank', '');
     const frame = document.querySelector('iframe')!;
