@@ -37,6 +37,16 @@ describe('SimulatedEmbeddedBrowser', () => {
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame.contentWindow }));
   }
 
+  const campus = 'http://campus.localhost:4300';
+
+  /** A window on a campus page, with the loads it reports. */
+  function openCampusPage(): { frame: HTMLIFrameElement; loads: string[] } {
+    const win = browser.open(`${campus}/services/notes`, '_blank', '');
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    return { frame: document.querySelector('iframe')!, loads };
+  }
+
   beforeEach(() => {
     document.body.replaceChildren();
     TestBed.resetTestingModule();
@@ -177,11 +187,7 @@ describe('SimulatedEmbeddedBrowser', () => {
 
   it('reports a file followed at once after its page loaded, and a page whose agent is late only once', () => {
     vi.useFakeTimers();
-    const campus = 'http://campus.localhost:4300';
-    const win = browser.open(`${campus}/services/notes`, '_blank', '');
-    const loads: string[] = [];
-    win.onLoadStop((url) => loads.push(url));
-    const frame = document.querySelector('iframe')!;
+    const { frame, loads } = openCampusPage();
 
     // the page's load event comes before its agent speaks
     frame.dispatchEvent(new Event('load'));
@@ -199,11 +205,7 @@ describe('SimulatedEmbeddedBrowser', () => {
 
   it('reports a file whose document fires no frame load once the page before is gone, a page once', () => {
     vi.useFakeTimers();
-    const campus = 'http://campus.localhost:4300';
-    const win = browser.open(`${campus}/services/notes`, '_blank', '');
-    const loads: string[] = [];
-    win.onLoadStop((url) => loads.push(url));
-    const frame = document.querySelector('iframe')!;
+    const { frame, loads } = openCampusPage();
     fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes` }, campus);
     frame.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(1000);
