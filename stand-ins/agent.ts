@@ -24,6 +24,9 @@ export function agentScript(appOrigin: string): string {
       if (link && !link.hasAttribute('download')) navigating(link.href);
     }, true);
   }
+  // This page is gone, a document in its place: the layer's cue when the frame fires no load
+  // for that document (WebKit, for a PDF it cannot show in a frame).
+  window.addEventListener('pagehide', function () { post({ quillonAgent: 'left', url: location.href }); });
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded);
   function describe(error) {

@@ -105,20 +105,29 @@ describe('services', () => {
     await app.get({ role: 'link', name: 'Timetable', within: 'page-favourites' });
   });
 
-  // In WebKitGTK the simulated window's frame requests the PDF (the proxy sees it) but never
-  // loads it: no PDF viewer for a frame, so the window reports no load and the app starts
-  // nothing. A phone's WKWebView shows the PDF inline and reports its load; not modelled here.
-  const FILE_TODO = { ...JOURNEY, todo: 'WebKitGTK does not load a PDF in a frame' };
-  it('follows a file link of a campus page: the PDF is downloaded and opened', FILE_TODO, async () => {
+  // WebKitGTK fires no load event for a PDF in a frame: the window layer reports it once the
+  // page before is gone, as a phone's WKWebView reports the PDF it shows inline.
+  it('follows a file link of a campus page: the PDF is downloaded and opened', JOURNEY, async () => {
     app = await harness.newApp();
     await app.open(SIGNED_IN);
     await app.run('window.quillonSimulator.files.setPermission("granted");');
     await app.click({ role: 'link', name: 'Timetable', within: 'page-home' });
-    await app.tapInWindow(`http://campus.localhost:${harness.port}/`, { id: 'file-link' });
-    const kinds = () =>
-      app!.run<{ kind: string; mimeType?: string }[]>('return window.quillonSimulator.files.records();');
-    await app.poll(async () => (await kinds()).map((r) => r.kind), ['permission', 'download', 'open']);
-    assert.equal((await kinds()).find((r) => r.kind === 'open')?.mimeType, 'application/pdf');
+    const campus = `http://campus.localhost:${harness.port}`;
+    await app.tapInWindow(`${campus}/`, { id: 'file-link' });
+    const records = () =>
+      app!.run<{ kind: string; url?: string; mimeType?: string }[]>(
+        'return window.quillonSimulator.files.records();',
+      );
+    await app.poll(async () => (await records()).map((r) => r.kind), ['permission', 'download', 'open']);
+    const file = `${campus}/files/reglement.pdf`;
+    assert.equal((await records()).find((r) => r.kind === 'download')?.url, file);
+    assert.equal((await records()).find((r) => r.kind === 'open')?.mimeType, 'application/pdf');
+    // the window reported the PDF's load once, as the phone's does for the PDF it shows
+    const [shown] = await app.windows();
+    assert.deepEqual(
+      shown.loads.filter((url) => url === file),
+      [file],
+    );
     assert.ok((await harness.control.requests('file')).length > 0);
   });
 });

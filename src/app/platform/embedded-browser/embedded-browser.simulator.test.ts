@@ -37,6 +37,16 @@ describe('SimulatedEmbeddedBrowser', () => {
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame.contentWindow }));
   }
 
+  const campus = 'http://campus.localhost:4300';
+
+  /** A window on a campus page, with the loads it reports. */
+  function openCampusPage(): { frame: HTMLIFrameElement; loads: string[] } {
+    const win = browser.open(`${campus}/services/notes`, '_blank', '');
+    const loads: string[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    return { frame: document.querySelector('iframe')!, loads };
+  }
+
   beforeEach(() => {
     document.body.replaceChildren();
     TestBed.resetTestingModule();
@@ -177,11 +187,7 @@ describe('SimulatedEmbeddedBrowser', () => {
 
   it('reports a file followed at once after its page loaded, and a page whose agent is late only once', () => {
     vi.useFakeTimers();
-    const campus = 'http://campus.localhost:4300';
-    const win = browser.open(`${campus}/services/notes`, '_blank', '');
-    const loads: string[] = [];
-    win.onLoadStop((url) => loads.push(url));
-    const frame = document.querySelector('iframe')!;
+    const { frame, loads } = openCampusPage();
 
     // the page's load event comes before its agent speaks
     frame.dispatchEvent(new Event('load'));
@@ -195,6 +201,40 @@ describe('SimulatedEmbeddedBrowser', () => {
     vi.advanceTimersByTime(1000);
 
     expect(loads).toEqual([`${campus}/services/notes`, `${campus}/files/reglement.pdf`]);
+  });
+
+  it('reports a file whose document fires no frame load once the page before is gone, a page once', () => {
+    vi.useFakeTimers();
+    const { frame, loads } = openCampusPage();
+    fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes` }, campus);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+
+    // a PDF in a frame, as WebKitGTK takes it: the page is left, and no load event follows
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/files/reglement.pdf` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/services/notes` }, campus);
+    vi.advanceTimersByTime(2999);
+    expect(loads).toEqual([`${campus}/services/notes`]);
+    vi.advanceTimersByTime(1);
+    expect(loads).toEqual([`${campus}/services/notes`, `${campus}/files/reglement.pdf`]);
+
+    // a page left for a page with the agent, and for a file whose frame does fire its load: once each
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/services/notes/details` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/files/reglement.pdf` }, campus);
+    vi.advanceTimersByTime(500);
+    fromFrame(frame, { quillonAgent: 'loaded', url: `${campus}/services/notes/details` }, campus);
+    fromFrame(frame, { quillonAgent: 'navigating', url: `${campus}/files/report.pdf` }, campus);
+    fromFrame(frame, { quillonAgent: 'left', url: `${campus}/services/notes/details` }, campus);
+    vi.advanceTimersByTime(2500);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(5000);
+
+    expect(loads).toEqual([
+      `${campus}/services/notes`,
+      `${campus}/files/reglement.pdf`,
+      `${campus}/services/notes/details`,
+      `${campus}/files/report.pdf`,
+    ]);
   });
 
   it('resolves a script with its value, rejects on its error, and sends it only to the loaded origin', async () => {

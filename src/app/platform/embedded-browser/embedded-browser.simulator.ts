@@ -40,12 +40,18 @@ export const DEFAULT_CLOSE_CAPTION = 'Done';
 const SCRIPT_TIMEOUT_MS = 10_000;
 /** How long after the frame's load event a page agent may still report that load. */
 const AGENT_GRACE_MS = 1000;
+/**
+ * How long after the page before was left the frame may still fire its load event for a page
+ * without the agent. WebKitGTK never fires it for a PDF in a frame: the page before is left
+ * (its pagehide comes), then nothing.
+ */
+const LEFT_GRACE_MS = 3000;
 const BASE_Z_INDEX = 2_000_000_000;
 /** The app's accent as its windows' options name it. */
 const APP_ACCENT = '#ff3a52';
 
 interface AgentMessage {
-  quillonAgent: 'loaded' | 'result' | 'navigating';
+  quillonAgent: 'loaded' | 'result' | 'navigating' | 'left';
   url?: unknown;
   id?: unknown;
   value?: unknown;
@@ -55,7 +61,7 @@ interface AgentMessage {
 function isAgentMessage(data: unknown): data is AgentMessage {
   if (typeof data !== 'object' || data === null) return false;
   const tag = (data as Record<string, unknown>)['quillonAgent'];
-  return tag === 'loaded' || tag === 'result' || tag === 'navigating';
+  return tag === 'loaded' || tag === 'result' || tag === 'navigating' || tag === 'left';
 }
 
 function originOf(url: string | null): string | null {
@@ -103,6 +109,7 @@ class SimulatedWindow implements BrowserWindow {
   // once an agent has reported the page it went to.
   private expectedUrl: string | null;
   private guessed: { url: string; at: number } | null = null;
+  private frameLoads = 0;
 
   constructor(
     readonly url: string | null,
@@ -261,6 +268,10 @@ class SimulatedWindow implements BrowserWindow {
       if (typeof message.url === 'string' && originOf(message.url) !== null) this.expectedUrl = message.url;
       return;
     }
+    if (message.quillonAgent === 'left') {
+      this.pageLeft();
+      return;
+    }
     if (typeof message.id !== 'number') return;
     const script = this.pending.get(message.id);
     if (!script) return;
@@ -280,14 +291,28 @@ class SimulatedWindow implements BrowserWindow {
    * soon after the page before it came.
    */
   private frameLoaded(): void {
-    const url = this.expectedUrl;
+    this.frameLoads++;
+    this.guessLoad(this.expectedUrl, AGENT_GRACE_MS);
+  }
+
+  /**
+   * The page before is gone and a document took its place: on the device, a file shown inline
+   * (a PDF in WKWebView) completes its load there. When the frame fires no load event for it,
+   * the address it was sent to is reported all the same.
+   */
+  private pageLeft(): void {
+    const loads = this.frameLoads;
+    this.guessLoad(this.expectedUrl, LEFT_GRACE_MS, () => this.frameLoads === loads);
+  }
+
+  private guessLoad(url: string | null, after: number, still: () => boolean = () => true): void {
     setTimeout(() => {
       // still unreported, and not already superseded by where the next page is going
-      if (this.closed || url === null || this.expectedUrl !== url) return;
+      if (this.closed || url === null || this.expectedUrl !== url || !still()) return;
       this.expectedUrl = null;
       this.guessed = { url, at: Date.now() };
       this.reportLoad(url, originOf(url));
-    }, AGENT_GRACE_MS);
+    }, after);
   }
 
   private reportLoad(url: string, origin: string | null): void {
