@@ -1,0 +1,85 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const LONG = 'A service whose title is long enough to wrap onto a second line of the row';
+const STUDENT = 'jean.dupont';
+
+/** The space between a title's wrapped text and its row's top and bottom edges, and its line count. */
+function gaps(title: Locator, row: string): Promise<{ lines: number; top: number; bottom: number }> {
+  return title.evaluate((el, rowSelector) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    const text = range.getBoundingClientRect();
+    const box = el.closest(rowSelector)!.getBoundingClientRect();
+    return { lines, top: text.top - box.top, bottom: box.bottom - text.bottom };
+  }, row);
+}
+
+async function expectPadded(title: Locator, row: string): Promise<void> {
+  await expect(title).toBeVisible();
+  const { lines, top, bottom } = await gaps(title, row);
+  expect(lines, 'the title wraps').toBeGreaterThan(1);
+  expect(top, 'space above the text').toBeGreaterThanOrEqual(8);
+  expect(bottom, 'space below the text').toBeGreaterThanOrEqual(8);
+}
+
+async function signIn(page: Page, openApp: (o?: object) => Promise<void>, favs: unknown[] = []) {
+  await openApp({
+    lang: 'en',
+    rememberedStudent: STUDENT,
+    seed: { kv: { agreedTermsAndConditions: 'true', listsOwner: STUDENT, favs: JSON.stringify(favs) } },
+  });
+}
+
+test.describe('rows whose title wraps keep their vertical padding', () => {
+  test('Services: sliding rows of the three levels, plain rows far below, search results', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const leaf = (title: string) => ({ title, link: 'https://campus.localhost/x', items: [] });
+    const body = [
+      {
+        title: `${LONG} (group)`,
+        link: null,
+        items: [{ title: `${LONG} (second)`, link: null, items: [leaf(`${LONG} (third)`)] }],
+      },
+      leaf(`${LONG} (link)`),
+      ...Array.from({ length: 80 }, (_, i) => leaf(`Filler ${i}`)),
+      { title: `${LONG} (text)`, link: null, items: [] },
+    ];
+    await control.respond('menu', { status: 200, body });
+    await signIn(page, openApp);
+    const home = page.locator('page-home');
+    for (const kind of ['group', 'second']) {
+      await home.getByRole('button', { name: `${LONG} (${kind})`, exact: true }).click();
+    }
+    for (const kind of ['group', 'second', 'third', 'link']) {
+      await expectPadded(
+        home.locator('ion-item .title-line > :first-child', { hasText: `(${kind})` }),
+        'ion-item',
+      );
+    }
+    // a one-line row keeps its height: 48 px and its 1 px line
+    const oneLine = home.locator('ion-item', { hasText: 'Filler 0' });
+    expect((await oneLine.boundingBox())?.height).toBe(49);
+    // the last row is still a plain one: it stands far below the screen
+    await expectPadded(
+      home.locator('.plain-row .title-line > :first-child', { hasText: '(text)' }),
+      '.plain-row',
+    );
+
+    await home.locator('ion-searchbar input').fill('wrap onto');
+    await expectPadded(
+      home.locator('.title-line > :first-child', { hasText: '(third)' }),
+      'ion-item, .plain-row',
+    );
+  });
+
+  test('Favourites', async ({ page, openApp }) => {
+    await signIn(page, openApp, [{ title: LONG, link: null }]);
+    await page.getByRole('tablist').getByRole('tab').nth(1).click();
+    await expectPadded(page.locator('page-favourites .favourite-link', { hasText: LONG }), 'ion-item');
+  });
+});
