@@ -83,3 +83,38 @@ test.describe('rows whose title wraps keep their vertical padding', () => {
     await expectPadded(page.locator('page-favourites .favourite-link', { hasText: LONG }), 'ion-item');
   });
 });
+
+test.describe('tab icons', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('the selected News icon shows its lines, not a plain block, in the light theme', async ({
+    page,
+    openApp,
+  }) => {
+    await signIn(page, openApp);
+    const news = page.getByRole('tablist').getByRole('tab').nth(2);
+    await news.click();
+    const icon = page.locator('ion-tab-button.tab-selected ion-icon');
+    await expect(icon).toHaveAttribute('name', 'news-active');
+    await page.waitForTimeout(300);
+    const png = (await icon.screenshot()).toString('base64');
+    // a point of the page's body and a point on its second line, in the icon's 24-unit box
+    const [body, line] = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [
+        ...context.getImageData(Math.floor((x / 24) * img.width), Math.floor((y / 24) * img.height), 1, 1)
+          .data,
+      ];
+      return [at(10, 6), at(10, 11.5)];
+    }, png);
+    const difference = Math.max(...[0, 1, 2].map((i) => Math.abs(body[i]! - line[i]!)));
+    expect(difference, `body ${body} against line ${line}`).toBeGreaterThan(60);
+  });
+});
