@@ -118,3 +118,54 @@ test.describe('tab icons', () => {
     expect(difference, `body ${body} against line ${line}`).toBeGreaterThan(60);
   });
 });
+
+test.describe('at 200 % text', () => {
+  const LANGS = [
+    { lang: 'en', search: 'Search services' },
+    { lang: 'fr', search: 'Rechercher un service' },
+  ] as const;
+  const bigText = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important }' });
+
+  test('the Connect label grows with the text (20 px at the default size)', async ({ page, openApp }) => {
+    await openApp({ lang: 'en', seed: { kv: { agreedTermsAndConditions: 'true' } } });
+    const connect = page.locator('.connect');
+    await expect(connect).toBeVisible({ timeout: 15_000 });
+    const size = () => connect.evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size()).toBe('20px');
+    await bigText(page);
+    expect(await size()).toBe('40px');
+  });
+
+  for (const t of LANGS) {
+    test(`Services (${t.lang}): the title stands off the edge and the search hint is whole`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp({
+        lang: t.lang,
+        rememberedStudent: STUDENT,
+        seed: { kv: { agreedTermsAndConditions: 'true' } },
+      });
+      const input = page.locator('page-home ion-searchbar input');
+      await expect(input).toHaveAttribute('placeholder', t.search, { timeout: 15_000 });
+      await bigText(page);
+      const title = page.locator('page-home .tab-title-text');
+      const left = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().left;
+      });
+      expect(left).toBeGreaterThanOrEqual(8);
+      const fit = await input.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const hint = getComputedStyle(el, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room =
+          el.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd);
+        return { hint: context.measureText(el.placeholder).width, room };
+      });
+      expect(fit.hint).toBeLessThanOrEqual(fit.room);
+    });
+  }
+});
