@@ -169,3 +169,20 @@ test.describe('at 200 % text', () => {
     });
   }
 });
+
+test('at 200 % text the Settings title wraps instead of being cut short', async ({ page, openApp }) => {
+  await openApp({
+    lang: 'fr',
+    rememberedStudent: STUDENT,
+    seed: { kv: { agreedTermsAndConditions: 'true' } },
+  });
+  await page.locator('page-home #btnProfile').click();
+  const title = page.locator('page-profile ion-title');
+  await expect(title).toContainText('Paramètres', { timeout: 10_000 });
+  await page.addStyleTag({ content: 'html { font-size: 200% !important }' });
+  const overflow = await title.evaluate((el) => {
+    const box = el.shadowRoot!.querySelector('.toolbar-title')!;
+    return box.scrollWidth - box.clientWidth;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+});
