@@ -52,8 +52,11 @@ addIcons({ settings: 'assets/imgs/settings.svg' });
       min-width: 44px;
       min-height: 44px;
     }
+    /* None at the default text size; from a larger one on the title would touch the screen's
+       edge, so it gets what the text grew by (16 px at 200 %). */
     .tab-title.flush {
       padding: 0;
+      padding-inline-start: max(0px, 1rem - 16px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
