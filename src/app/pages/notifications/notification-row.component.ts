@@ -5,9 +5,11 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   output,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -18,14 +20,31 @@ import { NotificationRecord } from '../../core/models';
 import { focusWhenShown } from '../../core/focus';
 import { relativeTime } from './relative-time';
 
-/** One message of the Notifications list: its time, title and text, and Delete behind a slide. */
+/**
+ * One message of the Notifications list: its time, title and text, and Delete behind a slide.
+ * Drawn while the list scrolls, a row is plain elements; its sliding row comes once the list is
+ * still, or a pointer or the focus reaches it. Measured in the bench's fling at CPU 4x: see
+ * FLING_FIGURES in notifications.page.ts.
+ */
 @Component({
   selector: 'app-notification-row',
-  imports: [IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, TranslatePipe],
+  imports: [
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
   templateUrl: './notification-row.component.html',
   styleUrl: './notification-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'listitem' },
+  host: {
+    role: 'listitem',
+    '(pointerover)': 'wake()',
+    '(touchstart)': 'wake()',
+  },
 })
 export class NotificationRowComponent {
   readonly record = input.required<NotificationRecord>();
@@ -34,6 +53,8 @@ export class NotificationRowComponent {
   readonly now = input.required<Date>();
   /** The message a push led to, marked for a moment. */
   readonly highlighted = input(false);
+  /** The list is not scrolling. */
+  readonly still = input(true);
   /** The student opens the message. */
   readonly show = output();
   /** The student deletes it. */
@@ -45,7 +66,16 @@ export class NotificationRowComponent {
     const at = (this.record().additionalData as NotificationRecord['additionalData'] | undefined)?.data;
     return at ? relativeTime(at, this.lang(), this.now()) : '';
   });
-  private readonly sliding = viewChild.required(IonItemSliding);
+  /**
+   * A sliding row: from the moment the list is still, kept while the row shows the same message;
+   * a row drawn for another message while the list scrolls is plain until the list stops.
+   */
+  protected readonly awake = linkedSignal<{ key: NotificationRecord; shown: boolean }, boolean>({
+    // the message a push led to is focused: it has its sliding row at once
+    source: () => ({ key: this.record(), shown: this.still() || this.highlighted() }),
+    computation: (now, before) => now.shown || (!!before?.value && before.source.key === now.key),
+  });
+  private readonly sliding = viewChild(IonItemSliding);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The row's own control, the one that opens the message. */
@@ -54,22 +84,50 @@ export class NotificationRowComponent {
   }
 
   /** Closes whichever row of the list is slid open (the shell keeps one open at a time). */
-  closeOpened(): void {
-    void this.sliding().closeOpened();
+  closeOpened(): boolean {
+    const sliding = this.sliding();
+    if (sliding) void sliding.closeOpened();
+    return !!sliding;
+  }
+
+  protected wake(): void {
+    this.awake.set(true);
+  }
+
+  /** The focus or a key reached the plain row: its sliding row takes over, and the key or focus. */
+  protected onPlainFocus(): void {
+    this.wake();
+    void focusInner(() => this.item());
+  }
+
+  protected onPlainKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this.show.emit();
+      return;
+    }
+    if (event.key !== 'Delete' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    this.wake();
+    void focusInner(() => this.item()).then(() => this.openOption());
   }
 
   /** Without a swipe: Delete or the left arrow on the row shows its option and moves there. */
   protected onKey(event: KeyboardEvent): void {
     if (event.key !== 'Delete' && event.key !== 'ArrowLeft') return;
     event.preventDefault();
+    this.openOption();
+  }
+
+  private openOption(): void {
     void this.sliding()
-      .open('end')
+      ?.open('end')
       .then(() => focusInner(() => this.host.querySelector('ion-item-option')));
   }
 
   protected closeOption(): void {
     void this.sliding()
-      .close()
+      ?.close()
       .then(() => focusInner(() => this.item()));
   }
 }
