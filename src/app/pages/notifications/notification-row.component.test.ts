@@ -21,27 +21,45 @@ describe('NotificationRowComponent', () => {
     };
     const kind = () =>
       host.querySelector('ion-item-sliding') ? 'sliding' : host.querySelector('.plain') ? 'plain' : 'none';
-    return { fixture, host, set, kind };
+    // woken a few rows a frame once the list is still
+    const frames = async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise(requestAnimationFrame);
+        fixture.detectChanges();
+      }
+    };
+    return { fixture, host, set, kind, frames };
   }
 
   it('is a sliding row while the list is still, and keeps it when a scroll starts', () => {
     const { set, kind } = create(record('A'), true);
     expect(kind()).toBe('sliding');
+    // a copy of the message (read, reloaded) takes its place while the list is still
+    set('record', record('A'));
+    expect(kind()).toBe('sliding');
     set('still', false);
     expect(kind()).toBe('sliding');
   });
 
-  it('shows another message as plain elements while the list scrolls, a sliding row once it stops', () => {
-    const { host, set, kind } = create(record('A'), false);
+  it('shows another message as plain elements while the list scrolls, a sliding row once it stops', async () => {
+    const { host, set, kind, frames } = create(record('A'), false);
     expect(kind()).toBe('plain');
     set('record', record('B'));
     expect(kind()).toBe('plain');
     expect(host.querySelector('.plain .title')!.textContent).toBe('B');
     expect(host.querySelector('.plain .description')!.innerHTML).toBe('<b>B</b> text');
+    await frames();
+    expect(kind()).toBe('plain');
     set('still', true);
+    await frames();
     expect(kind()).toBe('sliding');
     set('still', false);
     set('record', record('C'));
+    expect(kind()).toBe('plain');
+    // the list moved again before the row's turn came: it stays plain
+    set('still', true);
+    set('still', false);
+    await frames();
     expect(kind()).toBe('plain');
   });
 

@@ -5,8 +5,10 @@ import {
   computed,
   inject,
   input,
+  effect,
   linkedSignal,
   output,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -23,8 +25,9 @@ import { relativeTime } from './relative-time';
 /**
  * One message of the Notifications list: its time, title and text, and Delete behind a slide.
  * Drawn while the list scrolls, a row is plain elements; its sliding row comes once the list is
- * still, or a pointer or the focus reaches it. Measured in the bench's fling at CPU 4x: see
- * FLING_FIGURES in notifications.page.ts.
+ * still, or a pointer or the focus reaches it. The bench's fling at CPU 4x (median of 5 runs, the
+ * same minutes): p95 frame 43.5 ms against the plain list's 20.8 (2.09x), 64 frames over 50 ms,
+ * with a sliding row for every row drawn; FIGURES_PLAIN with the plain row while scrolling.
  */
 @Component({
   selector: 'app-notification-row',
@@ -67,16 +70,24 @@ export class NotificationRowComponent {
     return at ? relativeTime(at, this.lang(), this.now()) : '';
   });
   /**
-   * A sliding row: from the moment the list is still, kept while the row shows the same message;
-   * a row drawn for another message while the list scrolls is plain until the list stops.
+   * A sliding row: drawn while the list is still, kept while the row shows the same message. A row
+   * drawn for another message while the list scrolls is plain until the list stops, then its turn
+   * comes (a few rows a frame, see `wakeInTurn`), or a pointer or the focus reaches it.
    */
-  protected readonly awake = linkedSignal<{ key: NotificationRecord; shown: boolean }, boolean>({
+  protected readonly awake = linkedSignal<{ key: NotificationRecord; highlighted: boolean }, boolean>({
+    source: () => ({ key: this.record(), highlighted: this.highlighted() }),
     // the message a push led to is focused: it has its sliding row at once
-    source: () => ({ key: this.record(), shown: this.still() || this.highlighted() }),
-    computation: (now, before) => now.shown || (!!before?.value && before.source.key === now.key),
+    computation: (now, before) =>
+      now.highlighted || (!!before?.value && before.source.key === now.key) || untracked(this.still),
   });
   private readonly sliding = viewChild(IonItemSliding);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      if (this.still() && !this.awake()) wakeInTurn(() => untracked(this.still) && this.wake());
+    });
+  }
 
   /** The row's own control, the one that opens the message. */
   item(): Element | null {
@@ -141,4 +152,18 @@ export function focusInner(find: () => Element | null | undefined): Promise<bool
     () => find()?.shadowRoot?.querySelector<HTMLElement>('button, a'),
     (inner) => (inner.getRootNode() as ShadowRoot).activeElement === inner,
   );
+}
+
+/** Rows whose sliding row is due, woken ROWS_PER_FRAME a frame: FIGURES_TURN */
+const ROWS_PER_FRAME = 2;
+const due: (() => void)[] = [];
+
+function wakeInTurn(wake: () => void): void {
+  due.push(wake);
+  if (due.length === 1) requestAnimationFrame(wakeSome);
+}
+
+function wakeSome(): void {
+  for (const wake of due.splice(0, ROWS_PER_FRAME)) wake();
+  if (due.length > 0) requestAnimationFrame(wakeSome);
 }
