@@ -25,9 +25,10 @@ import { relativeTime } from './relative-time';
 /**
  * One message of the Notifications list: its time, title and text, and Delete behind a slide.
  * Drawn while the list scrolls, a row is plain elements; its sliding row comes once the list is
- * still, or a pointer or the focus reaches it. The bench's fling at CPU 4x (median of 5 runs, the
- * same minutes): p95 frame 43.5 ms against the plain list's 20.8 (2.09x), 64 frames over 50 ms,
- * with a sliding row for every row drawn; FIGURES_PLAIN with the plain row while scrolling.
+ * still, or a pointer or the focus reaches it. The bench's fling at CPU 4x (5 runs each, within
+ * 20 minutes on a shared machine): p95 frame 43.5 ms against the plain list's 20.8 (2.09x), 64
+ * frames over 50 ms, with a sliding row for every row drawn; 25.4 ms against 21.1 (1.20x), 18
+ * frames over 50 ms, and 24.6 against 20.5 (1.20x, 3 runs), with plain rows while it scrolls.
  */
 @Component({
   selector: 'app-notification-row',
@@ -154,7 +155,11 @@ export function focusInner(find: () => Element | null | undefined): Promise<bool
   );
 }
 
-/** Rows whose sliding row is due, woken ROWS_PER_FRAME a frame: FIGURES_TURN */
+/**
+ * Rows whose sliding row is due, woken a few a frame: all at once, the frame after a fling stops
+ * draws some 20 sliding rows. Two a frame measured p95 1.20x the plain list's (twice), one a
+ * frame 1.41x, all at once 1.11x (one run each; noisy, the bench's flings do not pause).
+ */
 const ROWS_PER_FRAME = 2;
 const due: (() => void)[] = [];
 
