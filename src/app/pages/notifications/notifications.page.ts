@@ -33,6 +33,8 @@ import { listClock } from './relative-time';
 /** A row's height at the default text size (6rem), until the row size has been measured. */
 const ROW_HEIGHT = 96;
 const CLOCK_TICK_MS = 60_000;
+/** The list counts as still once it has not scrolled for this long. */
+const STILL_AFTER_MS = 150;
 
 @Component({
   selector: 'page-notifications',
@@ -78,6 +80,8 @@ export class NotificationsPage {
   protected readonly bufferRows = { min: 2, max: 6 };
   /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
   protected readonly cachedRows = 30;
+  /** The list has not scrolled for a moment: rows drawn now are sliding rows (see the row). */
+  protected readonly still = signal(true);
   private readonly tick = signal(0);
   protected readonly now = listClock(this.notifications, this.tick);
   protected readonly lang = this.translate.currentLang;
@@ -114,8 +118,19 @@ export class NotificationsPage {
     // Scrolled away, a row's view comes to show another message: none stays slid open. Listened to
     // here rather than in the template, which a listener would mark for a check at every row.
     effect((onCleanup) => {
-      const scrolled = this.viewport()?.scrolledIndexChange.subscribe(() => this.closeRows());
-      onCleanup(() => scrolled?.unsubscribe());
+      const viewport = this.viewport();
+      const scrolled = viewport?.scrolledIndexChange.subscribe(() => this.closeRows());
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const moving = viewport?.elementScrolled().subscribe(() => {
+        this.still.set(false);
+        clearTimeout(quiet);
+        quiet = setTimeout(() => this.still.set(true), STILL_AFTER_MS);
+      });
+      onCleanup(() => {
+        scrolled?.unsubscribe();
+        moving?.unsubscribe();
+        clearTimeout(quiet);
+      });
     });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
@@ -172,7 +187,8 @@ export class NotificationsPage {
 
   /** Closes the row slid open, if any. */
   private closeRows(): void {
-    this.rows()[0]?.closeOpened();
+    // any sliding row closes the one open; plain rows have none
+    this.rows().some((row) => row.closeOpened());
   }
 
   private async bringIntoView(record: NotificationRecord): Promise<void> {
