@@ -16,12 +16,20 @@ function gaps(title: Locator, row: string): Promise<{ lines: number; top: number
   }, row);
 }
 
+/**
+ * The title wraps and has 8 px above and below its text. Polled: a plain row becomes a sliding row
+ * when it is reached, and the new one is hidden for a frame or two while Ionic draws it.
+ */
 async function expectPadded(title: Locator, row: string): Promise<void> {
   await expect(title).toBeVisible();
-  const { lines, top, bottom } = await gaps(title, row);
-  expect(lines, 'the title wraps').toBeGreaterThan(1);
-  expect(top, 'space above the text').toBeGreaterThanOrEqual(8);
-  expect(bottom, 'space below the text').toBeGreaterThanOrEqual(8);
+  await expect
+    .poll(async () => {
+      const found = await gaps(title, row);
+      return found.lines > 1 && found.top >= 8 && found.bottom >= 8
+        ? 'wrapped and padded'
+        : JSON.stringify(found);
+    })
+    .toBe('wrapped and padded');
 }
 
 async function signIn(page: Page, openApp: (o?: object) => Promise<void>, favs: unknown[] = []) {
