@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CordovaExec, NativeCall, ShellBridge } from '../native/bridge';
 import { CapacitorSide, type FileRecord } from '../native/capacitor-plugins';
-import { OneSignalSide, type WindowRecord } from '../native/cordova-plugins';
+import { OneSignalSide, fetchWindowPage, type WindowRecord } from '../native/cordova-plugins';
 import { wireRequest } from '../native/http';
 
 /** NSSearchPathForDirectories(.documentDirectory) of the app's container on a phone. */
@@ -423,23 +423,9 @@ export class IosInAppBrowserSide {
     void page.route(
       () => true,
       async (route) => {
-        const request = route.request();
-        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || request.method() !== 'GET')
-          return route.fallback();
-        const url = new URL(request.url());
-        if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) return route.fallback();
-        const loopback = new URL(url);
-        loopback.hostname = '127.0.0.1';
-        let response;
-        try {
-          response = await route.fetch({
-            url: loopback.toString(),
-            headers: { ...(await request.allHeaders()), host: url.host },
-            maxRedirects: 0,
-          });
-        } catch {
-          return route.abort('connectionrefused');
-        }
+        const fetched = await fetchWindowPage(page, route);
+        if (!fetched) return;
+        const { response } = fetched;
         const type = (response.headers()['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         if (type === 'application/pdf') {
           // WebKit's own PDF view, inline, whatever the disposition: a page of its own here

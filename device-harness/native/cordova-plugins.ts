@@ -1,8 +1,44 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIResponse, BrowserContext, Page, Route } from '@playwright/test';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { CordovaExec, ShellBridge } from './bridge';
 
 /** What an Android web view renders itself; anything else goes to its download listener. */
+/**
+ * A window's own page, fetched from the stand-ins for the fake web view: requests other than its
+ * main frame's GET navigations, and hosts other than the stand-ins', go on as they are (undefined).
+ * Node does not resolve *.localhost, so the request goes to loopback with its own Host; a refused
+ * connection fails the navigation (undefined).
+ */
+export async function fetchWindowPage(
+  page: Page,
+  route: Route,
+  extraHeaders: (url: URL) => Promise<Record<string, string>> = async () => ({}),
+): Promise<{ url: URL; response: APIResponse } | undefined> {
+  const request = route.request();
+  if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || request.method() !== 'GET') {
+    await route.fallback();
+    return undefined;
+  }
+  const url = new URL(request.url());
+  if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) {
+    await route.fallback();
+    return undefined;
+  }
+  const loopback = new URL(url);
+  loopback.hostname = '127.0.0.1';
+  try {
+    const response = await route.fetch({
+      url: loopback.toString(),
+      headers: { ...(await request.allHeaders()), ...(await extraHeaders(url)), host: url.host },
+      maxRedirects: 0,
+    });
+    return { url, response };
+  } catch {
+    await route.abort('connectionrefused').catch(() => undefined);
+    return undefined;
+  }
+}
+
 function webViewShows(type: string): boolean {
   if (type === '' || type.startsWith('text/') || type.startsWith('image/')) return true;
   return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
@@ -248,28 +284,9 @@ export class InAppBrowserSide {
         // the app's network security configuration refuses cleartext in every web view
         if (new URL(request.url()).protocol === 'http:')
           return route.abort('accessdenied').catch(() => undefined);
-        if (
-          !request.isNavigationRequest() ||
-          request.frame() !== page.mainFrame() ||
-          request.method() !== 'GET'
-        ) {
-          return route.fallback();
-        }
-        const url = new URL(request.url());
-        if (url.hostname !== 'localhost' && !url.hostname.endsWith('.localhost')) return route.fallback();
-        // Node does not resolve *.localhost: the request goes to loopback with its own Host
-        const loopback = new URL(url);
-        loopback.hostname = '127.0.0.1';
-        let response;
-        try {
-          response = await route.fetch({
-            url: loopback.toString(),
-            headers: { ...(await request.allHeaders()), ...(await this.cookieHeader(url)), host: url.host },
-            maxRedirects: 0,
-          });
-        } catch {
-          return route.abort('connectionrefused').catch(() => undefined);
-        }
+        const fetched = await fetchWindowPage(page, route, (url) => this.cookieHeader(url));
+        if (!fetched) return;
+        const { url, response } = fetched;
         const headers = response.headers();
         const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         const disposition = headers['content-disposition'] ?? '';
