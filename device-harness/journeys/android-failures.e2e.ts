@@ -1,29 +1,25 @@
-import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test, type Device } from '../fixtures';
 import type { InAppBrowserSide } from '../native/cordova-plugins';
-import { PDF_BODY, follow, pageWindows, promptAnswered, startSignedIn, tab, writeInbox } from './helpers';
+import {
+  AGREED,
+  INBOX_AB,
+  NOT_DOWNLOADED,
+  PDF_BODY,
+  alerts,
+  answerFiles,
+  campus,
+  fileOutcomes,
+  follow,
+  openService,
+  pageWindows,
+  portalFile,
+  startSignedIn,
+  storedNotifications,
+  tab,
+  writeInbox,
+} from './helpers';
 
 const signIns = (device: Device) => device.browser.windows.filter((w) => w.url.includes('/oauth2/'));
-const NOT_DOWNLOADED = "The file could not be downloaded. Open it again from the service's page.";
-
-/** Opens the Timetable service and waits for its second, lasting window. */
-async function openService(device: Device) {
-  await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-  await expect.poll(() => pageWindows(device).length).toBe(2);
-  const window = await device.window();
-  await expect(window.locator('#file-link')).toBeVisible();
-  return { record: pageWindows(device)[1], window };
-}
-
-/** The texts of the web view's own alerts, accepted as the student taps OK. */
-function alerts(device: Device): string[] {
-  const seen: string[] = [];
-  device.page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 test.describe('pauses the app does not make itself', () => {
   test('the PDF viewer pauses and resumes the app: no sign-in, the service page stays', async ({
@@ -34,9 +30,7 @@ test.describe('pauses the app does not make itself', () => {
     const { record, window } = await openService(device);
     const before = signIns(device).length;
     await window.locator('#file-link').click();
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     // the viewer came over the app, and the student came back from it
     await expect.poll(() => device.native.startedActivities.at(-1)).toBe('viewer application/pdf');
     await expect.poll(() => device.native.activities).toEqual([]);
@@ -82,21 +76,15 @@ test.describe('files that are not what they claim', () => {
     control,
     standIns,
   }) => {
-    await control.respond('file', {
-      status: 200,
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'Content-Disposition': 'attachment; filename="Plan des salles.pdf"',
-      },
-      body: PDF_BODY,
+    await answerFiles(control, {
+      type: 'application/octet-stream',
+      headers: { 'Content-Disposition': 'attachment; filename="Plan des salles.pdf"' },
     });
     await startSignedIn(device);
     const { window } = await openService(device);
-    const url = `https://campus.localhost:${standIns.port}/files/get?id=7`;
+    const url = portalFile(standIns.port, 'get?id=7');
     await follow(window, url);
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     const [download, open] = device.native.files;
     expect(download.url).toBe(url);
     expect(download.androidPath.split('/').pop()).toBe('Plan des salles.pdf');
@@ -123,34 +111,23 @@ test.describe('files that are not what they claim', () => {
     ];
   for (const { name, answer, download } of cases) {
     test(name, async ({ device, control, standIns }) => {
-      await control.respond('file', {
-        status: answer.status,
-        headers: { 'Content-Type': answer.type },
-        body: answer.body,
-      });
+      await answerFiles(control, answer);
       await startSignedIn(device);
       const seen = alerts(device);
       const { window } = await openService(device);
-      await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+      await follow(window, portalFile(standIns.port, 'reglement.pdf'));
       await expect.poll(() => seen).toEqual([NOT_DOWNLOADED]);
-      expect(device.native.files.map((f) => `${f.kind} ${f.outcome}`)).toEqual([`download ${download}`]);
+      expect(fileOutcomes(device)).toEqual([`download ${download}`]);
       expect(device.native.startedActivities.filter((a) => a.startsWith('viewer'))).toEqual([]);
     });
   }
 
   test('the French text for a download that fails', async ({ device, control, standIns }) => {
-    await control.respond('file', { status: 500, headers: { 'Content-Type': 'text/plain' }, body: 'down' });
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'fr' },
-      rememberedStudent: 'jean.dupont',
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    await promptAnswered(device);
+    await answerFiles(control, { status: 500, type: 'text/plain', body: 'down' });
+    await startSignedIn(device, { lang: 'fr' });
     const seen = alerts(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Emploi du temps' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
-    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    const { window } = await openService(device, 'Emploi du temps');
+    await follow(window, portalFile(standIns.port, 'reglement.pdf'));
     await expect
       .poll(() => seen)
       .toEqual(["Le fichier n'a pas pu être téléchargé. Ouvrez-le à nouveau depuis la page du service."]);
@@ -197,7 +174,7 @@ test.describe('native requests that never answer', () => {
     const { window } = await openService(device);
     // the window gets the file; the native download that follows reaches a server that never answers
     device.native.silentHosts.add('campus.localhost');
-    await follow(window, `https://campus.localhost:${standIns.port}/files/notes.pdf`);
+    await follow(window, portalFile(standIns.port, 'notes.pdf'));
     await expect.poll(() => seen, { timeout: 10_000 }).toEqual([NOT_DOWNLOADED]);
     const [download] = device.native.files;
     expect(download).toMatchObject({ kind: 'download', outcome: 'OS-PLUG-FLTR-0008', readTimeout: 20_000 });
@@ -237,10 +214,7 @@ test.describe('the hardware back button', () => {
     await startSignedIn(device);
     const { record, window } = await openService(device);
     const first = window.url();
-    await follow(
-      window,
-      `https://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`,
-    );
+    await follow(window, campus(standIns.port, '/services/emploi-du-temps/details?appMobile=1'));
     await expect(window).toHaveURL(/details/);
     await device.native.backButton();
     await expect(window).toHaveURL(first);
@@ -276,17 +250,10 @@ test.describe('storage that fails', () => {
     device,
     control,
   }) => {
-    await writeInbox(device, control, [
-      { title: 'A', body: 'a' },
-      { title: 'B', body: 'b' },
-    ]);
+    await writeInbox(device, control, INBOX_AB);
     device.sqlite.failures.push({ sql: /^\s*DELETE/i, kind: 'busy' });
     // the lists the app holds are Jean's: the sign-in keeps the imported rows
     await startSignedIn(device, { listsOwner: 'jean.dupont' });
-    const titles = () => {
-      const text = device.native.preferences.get('notifications');
-      return text ? (decodeValue(text) as { title: string }[]).map((r) => r.title) : [];
-    };
     await expect.poll(() => device.sqlite.statements.some((s) => /^\s*DELETE/i.test(s))).toBe(true);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
     expect((await device.sqlite.inboxRows()).map((r) => r.title)).toEqual(['A', 'B']);
@@ -295,7 +262,7 @@ test.describe('storage that fails', () => {
     await expect.poll(() => device.sqlite.statements.filter((s) => /FROM message/i.test(s)).length).toBe(2);
     await device.page.waitForTimeout(500);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
-    expect(titles()).toEqual(['B', 'A']);
+    expect(storedNotifications(device).map((r) => r.title)).toEqual(['B', 'A']);
   });
 
   test('no inbox table: the app starts, and rows written later are imported at the next resume', async ({
@@ -315,11 +282,7 @@ test.describe('storage that fails', () => {
     device,
   }) => {
     device.native.keystoreFails.add('write');
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
-      rememberedStudent: 'jean.dupont',
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await startSignedIn(device);
     expect(device.bridge.calls).toContain('SecureStorage.internalSetItem');
     expect(device.native.keystore.size).toBe(0);
   });
@@ -327,7 +290,7 @@ test.describe('storage that fails', () => {
   test('a keystore that cannot be read reads as signed out: the login screen', async ({ device }) => {
     device.native.keystoreFails.add('read');
     await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
+      preferences: AGREED,
       secure: { loginInfo: '{"login":"jean.dupont"}' },
       rememberedStudent: null,
     });
@@ -347,9 +310,7 @@ test.describe('one cookie store for the web views and the native side', () => {
       document.cookie = 'PORTAL_SESSION=s-4711; path=/';
     });
     await window.locator('#file-link').click();
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     // the window's own fetch of the file and the native download both carried it
     const fetches = await control.requests('file');
     expect(fetches).toHaveLength(2);
@@ -384,12 +345,11 @@ test.describe('cleartext, which the phone refuses', () => {
     device,
     standIns,
   }) => {
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
-      rememberedStudent: 'jean.dupont',
-      config: { newsDomain: `http://www.varnholt.fr.localhost:${standIns.port}` },
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await startSignedIn(
+      device,
+      {},
+      { config: { newsDomain: `http://www.varnholt.fr.localhost:${standIns.port}` } },
+    );
     await tab(device, 2).click();
     await expect(device.page.locator('page-news').getByRole('alert')).toHaveText(
       'Could not load. Check your connection and try again.',

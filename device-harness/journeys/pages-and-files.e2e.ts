@@ -1,5 +1,16 @@
 import { expect, test } from '../fixtures';
-import { PDF_BODY, follow, pageWindows, startSignedIn, tab } from './helpers';
+import {
+  alerts,
+  answerFiles,
+  fileOutcomes,
+  follow,
+  openService,
+  pageWindows,
+  portalFile,
+  startSignedIn,
+  tab,
+  timetable,
+} from './helpers';
 
 test.describe('in-app windows on the device', () => {
   test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
@@ -7,10 +18,9 @@ test.describe('in-app windows on the device', () => {
     standIns,
   }) => {
     await startSignedIn(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    const url = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const [first, second] = pageWindows(device);
+    const { record: second } = await openService(device);
+    const url = timetable(standIns.port);
+    const [first] = pageWindows(device);
     expect([first.url, second.url]).toEqual([url, url]);
     expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
     expect(first.ended).toBe('replaced');
@@ -27,7 +37,7 @@ test.describe('in-app windows on the device', () => {
     context,
     standIns,
   }) => {
-    const link = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
+    const link = timetable(standIns.port);
     await startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
@@ -57,17 +67,10 @@ test.describe('in-app windows on the device', () => {
       control,
       standIns,
     }) => {
-      await control.respond('file', {
-        status: 200,
-        headers: { 'Content-Type': 'text/html; charset=utf-8' },
-        body: PDF_BODY,
-      });
+      await answerFiles(control);
       await startSignedIn(device);
-      await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-      await expect.poll(() => pageWindows(device).length).toBe(2);
-      const window = await device.window();
-      await expect(window.locator('#file-link')).toBeVisible();
-      const fileUrl = `https://campus.localhost:${standIns.port}/files/${name}`;
+      const { window } = await openService(device);
+      const fileUrl = portalFile(standIns.port, name);
       await follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
@@ -88,26 +91,15 @@ test.describe('in-app windows on the device', () => {
     control,
     standIns,
   }) => {
-    await control.respond('file', {
-      status: 200,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: PDF_BODY,
-    });
+    await answerFiles(control);
     device.native.openableTypes.clear();
     await startSignedIn(device);
-    const dialogs: string[] = [];
-    device.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
+    const seen = alerts(device);
     // the second open's page first: a link followed while it loads is lost with its document
-    await expect(window.locator('#file-link')).toBeVisible();
-    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    const { window } = await openService(device);
+    await follow(window, portalFile(standIns.port, 'reglement.pdf'));
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
-    await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
+    await expect.poll(() => seen).toEqual(['You do not have any application to open this file']);
   });
 
   test('the PDF a service page links to, which the window reports as a download, is saved and opened @android', async ({
@@ -115,17 +107,13 @@ test.describe('in-app windows on the device', () => {
     standIns,
   }) => {
     await startSignedIn(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
+    const { window } = await openService(device);
     await window.locator('#file-link').click();
     // Android's web view shows no PDF: its download listener reports it, no page load does
     await expect
       .poll(() => device.browser.open?.downloads)
-      .toEqual([`https://campus.localhost:${standIns.port}/files/reglement.pdf`]);
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+      .toEqual([portalFile(standIns.port, 'reglement.pdf')]);
+    await expect.poll(() => fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
   });
 });
