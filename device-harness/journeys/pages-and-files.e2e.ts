@@ -1,26 +1,15 @@
 import { expect, test } from '../fixtures';
-import {
-  alerts,
-  answerFiles,
-  fileOutcomes,
-  follow,
-  openService,
-  pageWindows,
-  portalFile,
-  startSignedIn,
-  tab,
-  timetable,
-} from './helpers';
+import * as kit from './helpers';
 
 test.describe('in-app windows on the device', () => {
   test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
-    const { record: second } = await openService(device);
-    const url = timetable(standIns.port);
-    const [first] = pageWindows(device);
+    await kit.startSignedIn(device);
+    const { record: second } = await kit.openService(device);
+    const url = kit.timetable(standIns.port);
+    const [first] = kit.pageWindows(device);
     expect([first.url, second.url]).toEqual([url, url]);
     expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
     expect(first.ended).toBe('replaced');
@@ -28,7 +17,7 @@ test.describe('in-app windows on the device', () => {
     // the student closes the window on screen: nothing else opens
     await device.browser.closeByUser();
     await device.page.waitForTimeout(300);
-    expect(pageWindows(device)).toHaveLength(2);
+    expect(kit.pageWindows(device)).toHaveLength(2);
     await expect(device.page.locator('page-home')).toBeVisible();
   });
 
@@ -37,16 +26,16 @@ test.describe('in-app windows on the device', () => {
     context,
     standIns,
   }) => {
-    const link = timetable(standIns.port);
-    await startSignedIn(device, {
+    const link = kit.timetable(standIns.port);
+    await kit.startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
       listsOwner: 'jean.dupont',
     });
-    await tab(device, 1).click();
+    await kit.tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const [first, second] = pageWindows(device);
+    await expect.poll(() => kit.pageWindows(device).length).toBe(2);
+    const [first, second] = kit.pageWindows(device);
     expect(first.options).toBe('usewkwebview=yes');
     expect(first.scripts).toEqual([
       `document.body.style.opacity = '0'; document.cookie = "CASTGC=TGT-42-harness";`,
@@ -67,11 +56,11 @@ test.describe('in-app windows on the device', () => {
       control,
       standIns,
     }) => {
-      await answerFiles(control);
-      await startSignedIn(device);
-      const { window } = await openService(device);
-      const fileUrl = portalFile(standIns.port, name);
-      await follow(window, fileUrl);
+      await kit.answerFiles(control);
+      await kit.startSignedIn(device);
+      const { window } = await kit.openService(device);
+      const fileUrl = kit.portalFile(standIns.port, name);
+      await kit.follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
       expect(download.url).toBe(fileUrl);
@@ -91,13 +80,13 @@ test.describe('in-app windows on the device', () => {
     control,
     standIns,
   }) => {
-    await answerFiles(control);
+    await kit.answerFiles(control);
     device.native.openableTypes.clear();
-    await startSignedIn(device);
-    const seen = alerts(device);
+    await kit.startSignedIn(device);
+    const seen = kit.alerts(device);
     // the second open's page first: a link followed while it loads is lost with its document
-    const { window } = await openService(device);
-    await follow(window, portalFile(standIns.port, 'reglement.pdf'));
+    const { window } = await kit.openService(device);
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => seen).toEqual(['You do not have any application to open this file']);
   });
@@ -106,14 +95,14 @@ test.describe('in-app windows on the device', () => {
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
-    const { window } = await openService(device);
+    await kit.startSignedIn(device);
+    const { window } = await kit.openService(device);
     await window.locator('#file-link').click();
     // Android's web view shows no PDF: its download listener reports it, no page load does
     await expect
       .poll(() => device.browser.open?.downloads)
-      .toEqual([portalFile(standIns.port, 'reglement.pdf')]);
-    await expect.poll(() => fileOutcomes(device)).toEqual(['download ok', 'open ok']);
+      .toEqual([kit.portalFile(standIns.port, 'reglement.pdf')]);
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
   });
 });
