@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { expect, test } from '../fixtures';
 import * as kit from './helpers';
 
@@ -89,6 +90,26 @@ test.describe('in-app windows on the device', () => {
     await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect.poll(() => seen).toEqual(['You do not have any application to open this file']);
+  });
+
+  test('a saved file gone before the viewer is asked: the plug-in answers code 9 and the student is told to start again', async ({
+    device,
+    control,
+    standIns,
+  }) => {
+    await kit.answerFiles(control);
+    // the system or another app clears the app's folder between the download and the open
+    device.native.afterSave = (file) => rmSync(file);
+    await kit.startSignedIn(device);
+    const seen = kit.alerts(device);
+    const { window } = await kit.openService(device);
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open 9']);
+    await expect.poll(() => seen).toEqual([kit.NOT_DOWNLOADED]);
+    // no viewer came: no activity over the app, no preview
+    expect(device.native.startedActivities.filter((a) => a.startsWith('viewer'))).toEqual([]);
+    expect(device.ios?.native.previews ?? []).toEqual([]);
+    expect(device.native.savedFile('reglement.pdf')).toBeUndefined();
   });
 
   test('the PDF a service page links to, which the window reports as a download, is saved and opened @android', async ({

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { NativeCall, ShellBridge } from './bridge';
-import { type CookieJar, headerValue, neverAnswering, wireRequest } from './http';
+import { type CookieJar, type WireTimeouts, headerValue, neverAnswering, wireRequest } from './http';
 
 export const PACKAGE = 'fr.varnholt.quillon';
 /** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
@@ -65,6 +65,29 @@ export interface HttpRecord {
   readTimeout?: number;
 }
 
+/** A call a plug-in refuses: PluginCall.reject(message, code, data). */
+export interface Refusal {
+  message: string;
+  code: string;
+  data?: unknown;
+}
+
+/** FileTransferErrors.ErrorInfo: what a failed transfer tells, before each phone shapes its data. */
+export interface TransferErrorInfo {
+  code: string;
+  message: string;
+  source: string;
+  target: string;
+  httpStatus?: number;
+  body?: string;
+  exception?: string;
+}
+
+/** FileTransferErrors.invalidParameters with a message of its own (no addresses). */
+export function invalidTransfer(message: string): Refusal {
+  return { message, code: 'OS-PLUG-FLTR-0004', data: { code: 'OS-PLUG-FLTR-0004', message } };
+}
+
 export interface FileRecord {
   kind: 'download' | 'open';
   /** What the app handed to the plug-in. */
@@ -108,7 +131,7 @@ export class CapacitorSide {
   readonly silentHosts = new Set<string>();
 
   constructor(
-    private readonly bridge: ShellBridge,
+    protected readonly bridge: ShellBridge,
     /** Where the phone's external files folder lies on this machine. */
     readonly externalDir: string,
     private readonly version: string,
@@ -495,7 +518,7 @@ export class CapacitorSide {
   }
 
   /** The jar as seen from the request's own address (a silent host's stand-in server has another). */
-  private jarFor(url: string): CookieJar | undefined {
+  protected jarFor(url: string): CookieJar | undefined {
     const jar = this.cookies;
     if (!jar) return undefined;
     const own = new URL(url);
@@ -522,7 +545,7 @@ export class CapacitorSide {
   }
 
   /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */
-  private timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
+  protected timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
     const read = (name: string): number | undefined => {
       const value = call.options[name];
       return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
@@ -536,56 +559,61 @@ export class CapacitorSide {
   }
 
   /**
-   * FileTransferPlugin.downloadFile over the ionfiletransfer library, whose source is not in
-   * node_modules: a file: URI is read as Uri.parse(path).getPath() (as the platform's readers
-   * do), a plain path as it stands; the answer's `path` echoes the input.
+   * FileTransfer.downloadFile as both phones' plug-ins run it over their transfer library (a
+   * Maven artefact and a CocoaPod, neither in node_modules): the call's addresses read as the
+   * phone reads them, the file written where that reading points, a connection that can be
+   * refused or never answer, an error status refused with its body. What differs between the
+   * phones (the reading, the timeouts, the cookies, the error's data, the answer) is each side's
+   * own: `transferTarget`, `transferTimeouts`, `transferCookies`, `transferError`, `transferAnswer`.
    */
   private async download(call: NativeCall): Promise<void> {
-    const url = call.string('url');
-    const path = call.string('path');
-    if (!url || !path) return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
-    const androidPath = path.startsWith('file:') ? androidUriPath(path) : path;
-    // createHttpOptions: 60 s for either timeout unless the call gives its own
-    const timeouts = this.timeouts(call, 60_000);
-    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok', ...timeouts };
+    const url = call.string('url') ?? '';
+    const path = call.string('path') ?? '';
+    const record: FileRecord = {
+      kind: 'download',
+      path,
+      url,
+      androidPath: '',
+      outcome: 'ok',
+      ...this.timeouts(call),
+    };
     this.files.push(record);
-    const local = this.localFile(androidPath);
-    if (!local) {
-      record.outcome = 'OS-PLUG-FLTR-0004';
-      return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
-    }
+    const refuse = ({ message, code, data }: Refusal) => {
+      record.outcome = code;
+      call.reject(message, code, data);
+    };
+    // the library's failures carry the addresses (ErrorInfo.copy(source, target)) where the phone adds them
+    const fail = (code: string, message: string, details: Record<string, unknown> = {}) =>
+      refuse({
+        message,
+        code,
+        data: this.transferError({ code, message, source: url, target: path, ...details }),
+      });
+    const target = this.transferTarget(call);
+    if ('code' in target) return refuse(target);
+    record.androidPath = target.phonePath;
+    // IONFLTRException.EmptyURL
+    if (url === '') return fail('OS-PLUG-FLTR-0005', 'URL to connect to is either null or empty.');
+    const local = this.localFile(target.phonePath);
+    // IONFLTRException.InvalidPath: a file no folder of the app's holds
+    if (!local) return fail('OS-PLUG-FLTR-0004', "The method's input parameters aren't valid.");
     let answer;
     try {
-      // the transfer library's HttpURLConnection goes through the same CookieHandler (assumed:
-      // the library is not in node_modules)
       answer = await wireRequest(
         await this.reach(url),
         'GET',
         {},
         undefined,
         true,
-        this.scaled(timeouts),
-        this.jarFor(url),
+        this.scaled(this.transferTimeouts(call)),
+        this.transferCookies(url),
       );
     } catch {
-      record.outcome = 'OS-PLUG-FLTR-0008';
-      const message = 'Failed to connect to server.';
-      return call.reject(message, 'OS-PLUG-FLTR-0008', {
-        code: 'OS-PLUG-FLTR-0008',
-        message,
-        source: url,
-        target: path,
-      });
+      return fail('OS-PLUG-FLTR-0008', 'Failed to connect to server.');
     }
     if (answer.status >= 400) {
-      record.outcome = 'OS-PLUG-FLTR-0010';
-      // sendError: reject(message, code, ErrorInfo.toJSObject())
       const message = `HTTP error: ${answer.status}`;
-      return call.reject(message, 'OS-PLUG-FLTR-0010', {
-        code: 'OS-PLUG-FLTR-0010',
-        message,
-        source: url,
-        target: path,
+      return fail('OS-PLUG-FLTR-0010', message, {
         httpStatus: answer.status,
         body: answer.body.toString('utf8'),
         exception: message,
@@ -593,29 +621,102 @@ export class CapacitorSide {
     }
     mkdirSync(dirname(local), { recursive: true });
     writeFileSync(local, answer.body);
-    call.resolve({ path });
+    this.afterSave?.(local);
+    call.resolve({ path: this.transferAnswer(path, target.phonePath) });
   }
 
-  /** FileOpenerPlugin.open: Uri.parse(filePath).getPath() must name an existing file. */
+  /**
+   * Runs once a download has written its file, before the plug-in answers: a journey has the file
+   * go there, as the system or another app clearing the app's folder would.
+   */
+  afterSave: ((file: string) => void) | undefined;
+
+  /**
+   * FileTransferPlugin.kt: a missing url or path is refused with a message of its own (sendError's
+   * customMessage, no addresses); a file: URI is read as Uri.parse(path).getPath(), as the
+   * platform's readers do (assumed of the library), a plain path as it stands.
+   */
+  protected transferTarget(call: NativeCall): { phonePath: string } | Refusal {
+    const url = call.string('url');
+    const path = call.string('path');
+    if (url === undefined) return invalidTransfer('URL is required');
+    if (path === undefined) return invalidTransfer('Path is required');
+    return { phonePath: path.startsWith('file:') ? androidUriPath(path) : path };
+  }
+
+  /** createHttpOptions: 60 s for either timeout unless the call gives its own. */
+  protected transferTimeouts(call: NativeCall): WireTimeouts {
+    return this.timeouts(call, 60_000);
+  }
+
+  /**
+   * The transfer library's HttpURLConnection goes through the web views' CookieHandler (assumed:
+   * the library is not in node_modules).
+   */
+  protected transferCookies(url: string): CookieJar | undefined {
+    return this.jarFor(url);
+  }
+
+  /** sendError: reject(message, code, ErrorInfo.toJSObject()), the addresses in it. */
+  protected transferError(info: TransferErrorInfo): Record<string, unknown> {
+    return { ...info };
+  }
+
+  /** The answer's `path` echoes the input. */
+  protected transferAnswer(path: string, _phonePath: string): string {
+    return path;
+  }
+
+  /**
+   * FileOpener.open as both phones' plug-ins run it: the path read as the phone reads it, refused
+   * when no file lies there (code 9) and when nothing on the phone shows the type (code 8), else
+   * handed to the phone's viewer. The reading, the refusals' messages and the viewer are each
+   * side's own: `openerTarget`, `openerRefusal`, `presentFile`.
+   */
   private open(call: NativeCall): void {
     const filePath = call.string('filePath') ?? '';
     const contentType = call.string('contentType') ?? '';
-    const androidPath = androidUriPath(filePath);
-    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath, outcome: 'ok' };
+    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath: '', outcome: 'ok' };
     this.files.push(record);
-    const local = this.localFile(androidPath);
-    if (!local || !existsSync(local) || !statSync(local).isFile()) {
-      record.outcome = '9';
-      return call.reject('File not found', '9');
+    const refuse = ({ message, code, data }: Refusal) => {
+      record.outcome = code;
+      call.reject(message, code, data);
+    };
+    const target = this.openerTarget(call);
+    if (target === undefined) return;
+    if ('code' in target) return refuse(target);
+    record.androidPath = target.phonePath;
+    // File.exists / FileManager.fileExists(atPath:)
+    const local = this.localFile(target.phonePath);
+    if (!local || !existsSync(local)) return refuse(this.openerRefusal('not found', contentType));
+    if (!this.openableTypes.has(contentType)) return refuse(this.openerRefusal('no app', contentType));
+    this.presentFile(call, contentType, target.phonePath);
+  }
+
+  /**
+   * FileOpenerPlugin.java: Uri.parse(filePath).getPath(). Without a filePath its
+   * `filePath.startsWith` throws, which the bridge rethrows: the app crashes (undefined).
+   */
+  protected openerTarget(call: NativeCall): { phonePath: string } | Refusal | undefined {
+    const filePath = call.string('filePath');
+    if (filePath === undefined) {
+      this.bridge.crash('FileOpener.open without a filePath (NullPointerException)');
+      return undefined;
     }
-    if (!this.openableTypes.has(contentType)) {
-      record.outcome = '8';
-      return call.reject(
-        `Activity not found: No Activity found to handle Intent { typ=${contentType} }`,
-        '8',
-      );
-    }
-    // FileOpenerPlugin.open: startActivity(intent), then call.resolve()
+    return { phonePath: androidUriPath(filePath) };
+  }
+
+  protected openerRefusal(reason: 'not found' | 'no app', contentType: string): Refusal {
+    if (reason === 'not found') return { message: 'File not found', code: '9' };
+    // startActivity's ActivityNotFoundException
+    return {
+      message: `Activity not found: No Activity found to handle Intent { typ=${contentType} }`,
+      code: '8',
+    };
+  }
+
+  /** startActivity(intent), then call.resolve(): the viewer comes over the app. */
+  protected presentFile(call: NativeCall, contentType: string, _phonePath: string): void {
     this.startActivity(`viewer ${contentType}`);
     call.resolve();
   }
