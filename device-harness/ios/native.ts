@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CordovaExec, NativeCall, ShellBridge } from '../native/bridge';
 import { CapacitorSide, type Refusal, type TransferErrorInfo } from '../native/capacitor-plugins';
@@ -119,6 +118,36 @@ export class IosCapacitorSide extends CapacitorSide {
     this.bridge.notify('App', 'appStateChange', { isActive });
   }
 
+  /** IONFILEDirectoryType: DATA, DOCUMENTS and every EXTERNAL* are the Documents folder. */
+  protected override directory(call: NativeCall): string | undefined {
+    const directory = call.string('directory');
+    if (directory === 'EXTERNAL' || directory === 'DOCUMENTS' || directory === 'DATA') return DOCUMENTS;
+    call.reject(`directory ${String(directory)} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
+    return undefined;
+  }
+
+  /** No permission to ask for on iOS: the app's own container. */
+  protected override publicStorage(): 'granted' {
+    return 'granted';
+  }
+
+  /** A folder's URL ends with "/". */
+  protected override fileUri(phonePath: string, folder: boolean): string {
+    return `file://${phonePath}${folder ? '/' : ''}`;
+  }
+
+  /** The messages as assumed of the iOS library; the codes are the plug-in's own. */
+  protected override filesystemRefusal(reason: 'invalid path' | 'exists' | 'no parent' | 'missing'): Refusal {
+    const messages = {
+      'invalid path': ['Invalid path', 'OS-PLUG-FILE-0006'],
+      exists: ['Directory already exists', 'OS-PLUG-FILE-0010'],
+      'no parent': ['Missing parent directory', 'OS-PLUG-FILE-0011'],
+      missing: ['File does not exist', 'OS-PLUG-FILE-0008'],
+    } as const;
+    const [message, code] = messages[reason];
+    return { message, code };
+  }
+
   /** The student closes the preview: documentInteractionControllerDidEndPreview resolves the call. */
   dismissPreview(): void {
     const call = this.pendingPreviews.shift();
@@ -129,53 +158,8 @@ export class IosCapacitorSide extends CapacitorSide {
 
   private registerIos(): void {
     const b = this.bridge;
-    const documents = (call: NativeCall): string | undefined => {
-      const directory = call.string('directory');
-      // IONFILEDirectoryType: DATA, DOCUMENTS and every EXTERNAL* are the Documents folder
-      if (directory === 'EXTERNAL' || directory === 'DOCUMENTS' || directory === 'DATA') return DOCUMENTS;
-      call.reject(`directory ${String(directory)} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
-      return undefined;
-    };
     // native-bridge.js hands every console line to the Console plug-in on iOS (it prints them)
     b.capacitorPlugin('Console', { log: () => undefined });
-    const at = (dir: string, path: string) => (path ? `${dir}/${path.replace(/^\/+/, '')}` : dir);
-    b.capacitorPlugin('Filesystem', {
-      // no permission to ask for on iOS: the app's own container
-      requestPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
-      checkPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
-      getUri: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const path = call.string('path') ?? '';
-        // a folder's URL ends with "/"
-        call.resolve({ uri: `file://${path ? at(dir, path) : `${dir}/`}` });
-      },
-      mkdir: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const local = this.localFile(at(dir, call.string('path') ?? ''));
-        if (!local) return call.reject('Invalid path', 'OS-PLUG-FILE-0006');
-        if (existsSync(local)) return call.reject('Directory already exists', 'OS-PLUG-FILE-0010');
-        mkdirSync(local, { recursive: true });
-        call.resolve();
-      },
-      stat: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const phonePath = at(dir, call.string('path') ?? '');
-        const local = this.localFile(phonePath);
-        if (!local || !existsSync(local)) return call.reject('File does not exist', 'OS-PLUG-FILE-0008');
-        const info = statSync(local);
-        call.resolve({
-          name: phonePath.split('/').pop(),
-          type: info.isDirectory() ? 'directory' : 'file',
-          size: info.size,
-          mtime: info.mtimeMs,
-          ctime: info.ctimeMs,
-          uri: `file://${phonePath}${info.isDirectory() ? '/' : ''}`,
-        });
-      },
-    });
   }
 
   /**

@@ -367,32 +367,28 @@ export class CapacitorSide {
       unlock: (call) => call.resolve(),
     });
 
-    // The ionfilesystem library that does the work is a Maven artefact, not in node_modules:
-    // mkdir of a folder that exists fails even with recursive (its AlreadyExists) as assumed here.
+    // Filesystem over the ionfilesystem libraries (a Maven artefact, a CocoaPod), whose sources are
+    // not in node_modules: mkdir of a folder that exists fails even with recursive (their
+    // AlreadyExists), as assumed here. Each phone's folders, URIs and messages are its side's own.
+    const refuse = (call: NativeCall, { message, code, data }: Refusal) => call.reject(message, code, data);
     b.capacitorPlugin('Filesystem', {
-      // scoped storage (Android 11 and later): the app's own external folder needs no grant
-      requestPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
-      checkPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
+      requestPermissions: (call) => call.resolve({ publicStorage: this.publicStorage() }),
+      checkPermissions: (call) => call.resolve({ publicStorage: this.publicStorage() }),
       getUri: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
         const path = call.string('path') ?? '';
-        call.resolve({ uri: `file://${path ? `${dir}/${path}` : dir}` });
+        call.resolve({ uri: this.fileUri(this.join(dir, path), path === '') });
       },
       mkdir: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
-        const androidPath = this.join(dir, call.string('path') ?? '');
-        const local = this.localFile(androidPath);
-        if (!local) return call.reject(`Invalid '${androidPath}' path.`, 'OS-PLUG-FILE-0006');
-        if (existsSync(local)) {
-          return call.reject(
-            `Directory at '${androidPath}' already exists, cannot be overwritten.`,
-            'OS-PLUG-FILE-0010',
-          );
-        }
+        const phonePath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(phonePath);
+        if (!local) return refuse(call, this.filesystemRefusal('invalid path', phonePath));
+        if (existsSync(local)) return refuse(call, this.filesystemRefusal('exists', phonePath));
         if (!call.options['recursive'] && !existsSync(dirname(local))) {
-          return call.reject('Missing parent directory', 'OS-PLUG-FILE-0011');
+          return refuse(call, this.filesystemRefusal('no parent', phonePath));
         }
         mkdirSync(local, { recursive: true });
         call.resolve();
@@ -400,22 +396,17 @@ export class CapacitorSide {
       stat: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
-        const androidPath = this.join(dir, call.string('path') ?? '');
-        const local = this.localFile(androidPath);
-        if (!local || !existsSync(local)) {
-          return call.reject(
-            `'stat' failed because file at '${androidPath}' does not exist.`,
-            'OS-PLUG-FILE-0008',
-          );
-        }
+        const phonePath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(phonePath);
+        if (!local || !existsSync(local)) return refuse(call, this.filesystemRefusal('missing', phonePath));
         const info = statSync(local);
         call.resolve({
-          name: androidPath.split('/').pop(),
+          name: phonePath.split('/').pop(),
           type: info.isDirectory() ? 'directory' : 'file',
           size: info.size,
           mtime: info.mtimeMs,
           ctime: info.ctimeMs,
-          uri: `file://${androidPath}`,
+          uri: this.fileUri(phonePath, info.isDirectory()),
         });
       },
     });
@@ -429,8 +420,40 @@ export class CapacitorSide {
     });
   }
 
+  /** Scoped storage (Android 11 and later): the app's own external folder needs no grant. */
+  protected publicStorage(): 'granted' | 'denied' {
+    return this.storagePermission;
+  }
+
+  /** Uri.fromFile: a folder's URI has no "/" at its end. */
+  protected fileUri(phonePath: string, _folder: boolean): string {
+    return `file://${phonePath}`;
+  }
+
+  protected filesystemRefusal(
+    reason: 'invalid path' | 'exists' | 'no parent' | 'missing',
+    phonePath: string,
+  ): Refusal {
+    switch (reason) {
+      case 'invalid path':
+        return { message: `Invalid '${phonePath}' path.`, code: 'OS-PLUG-FILE-0006' };
+      case 'exists':
+        return {
+          message: `Directory at '${phonePath}' already exists, cannot be overwritten.`,
+          code: 'OS-PLUG-FILE-0010',
+        };
+      case 'no parent':
+        return { message: 'Missing parent directory', code: 'OS-PLUG-FILE-0011' };
+      case 'missing':
+        return {
+          message: `'stat' failed because file at '${phonePath}' does not exist.`,
+          code: 'OS-PLUG-FILE-0008',
+        };
+    }
+  }
+
   /** Only the directories the app uses exist here: EXTERNAL, or none with an absolute path. */
-  private directory(call: NativeCall): string | undefined {
+  protected directory(call: NativeCall): string | undefined {
     const directory = call.string('directory');
     if (directory === 'EXTERNAL') return EXTERNAL_FILES;
     if (directory === undefined) return '';
@@ -438,7 +461,7 @@ export class CapacitorSide {
     return undefined;
   }
 
-  private join(dir: string, path: string): string {
+  protected join(dir: string, path: string): string {
     if (!dir) return path.replace(/^file:\/\//, '');
     return path ? `${dir}/${path.replace(/^\/+/, '')}` : dir;
   }
