@@ -129,6 +129,11 @@ export class CapacitorSide {
   readonly refusedHosts = new Set<string>();
   /** Hosts whose servers take native requests and downloads and never answer. */
   readonly silentHosts = new Set<string>();
+  /**
+   * Runs once a download has written its file, before the plug-in answers: a journey has the file
+   * go there, as the system or another app clearing the app's folder would.
+   */
+  afterSave: ((file: string) => void) | undefined;
 
   constructor(
     protected readonly bridge: ShellBridge,
@@ -647,12 +652,6 @@ export class CapacitorSide {
     this.afterSave?.(local);
     call.resolve({ path: this.transferAnswer(path, target.phonePath) });
   }
-
-  /**
-   * Runs once a download has written its file, before the plug-in answers: a journey has the file
-   * go there, as the system or another app clearing the app's folder would.
-   */
-  afterSave: ((file: string) => void) | undefined;
 
   /**
    * FileTransferPlugin.kt: a missing url or path is refused with a message of its own (sendError's

@@ -8,7 +8,7 @@ import type { CordovaExec, ShellBridge } from './bridge';
  * Node does not resolve *.localhost, so the request goes to loopback with its own Host; a refused
  * connection fails the navigation (undefined).
  */
-export async function fetchWindowPage(
+async function fetchWindowPage(
   page: Page,
   route: Route,
   extraHeaders: (url: URL) => Promise<Record<string, string>> = async () => ({}),
