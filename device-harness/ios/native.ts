@@ -486,28 +486,24 @@ export class IosOneSignalSide extends OneSignalSide {
   private clickCallback: CordovaExec | undefined;
   private listenerAdded = false;
 
-  constructor(bridge: ShellBridge, prompt?: (answered: () => void) => void) {
-    super(bridge, prompt);
-    // every other action as the Android fake answers it (its handler is private to it)
-    const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
-    bridge.cordovaService('OneSignalPush', (exec) => {
-      if (exec.call.action === 'addNotificationClickListener') {
-        this.calls.push({ action: exec.call.action, args: exec.args });
-        this.clickCallback = exec;
-        if (!this.listenerAdded) {
-          this.listenerAdded = true;
-          const event = this.sdkHeld;
-          this.sdkHeld = undefined;
-          if (event) this.onClickNotification(event);
-        }
-        return;
+  /** The click listener and `init` as OneSignalPush.m takes them; every other action as on Android. */
+  protected override execute(exec: CordovaExec): void {
+    if (exec.call.action === 'addNotificationClickListener') {
+      this.calls.push({ action: exec.call.action, args: exec.args });
+      this.clickCallback = exec;
+      if (!this.listenerAdded) {
+        this.listenerAdded = true;
+        const event = this.sdkHeld;
+        this.sdkHeld = undefined;
+        if (event) this.onClickNotification(event);
       }
-      android(exec);
-      if (exec.call.action === 'init' && !this.initialised) {
-        this.initialised = true;
-        if (this.held) this.process();
-      }
-    });
+      return;
+    }
+    super.execute(exec);
+    if (exec.call.action === 'init' && !this.initialised) {
+      this.initialised = true;
+      if (this.held) this.process();
+    }
   }
 
   override click(message: { title?: string; body?: string }): boolean {

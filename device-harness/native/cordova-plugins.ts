@@ -648,7 +648,7 @@ export class OneSignalSide {
     return true;
   }
 
-  private execute(exec: CordovaExec): void {
+  protected execute(exec: CordovaExec): void {
     const { action } = exec.call;
     const args = exec.args;
     // getters and observers are the SDK's own bookkeeping, not the app's calls
