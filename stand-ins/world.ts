@@ -20,8 +20,9 @@ export interface Canned {
   body: string;
 }
 
-export interface RecordedRequest {
-  endpoint: string;
+/** What an endpoint received, as the control API answers it; `Endpoint` narrows the endpoint's name. */
+export interface RecordedRequest<Endpoint extends string = string> {
+  endpoint: Endpoint;
   method: string;
   url: string;
   host: string;

@@ -1,25 +1,8 @@
-/** A typed client of the stand-ins' control API (stand-ins/README.md). */
+/** A typed client of the stand-ins' control API (stand-ins/README.md), in the stand-ins' own terms. */
+import type { EndpointName } from '../stand-ins/control';
+import type { FaultKind, InboxRow, RecordedRequest as StandInsRecord } from '../stand-ins/world';
 
-export type EndpointName =
-  | 'authorize'
-  | 'token'
-  | 'logout'
-  | 'logoutsession'
-  | 'nativeclient'
-  | 'me'
-  | 'menu'
-  | 'service-page'
-  | 'file'
-  | 'feed-fr'
-  | 'feed-com'
-  | 'feed-es'
-  | 'article'
-  | 'events'
-  | 'inbox-pending'
-  | 'push-calls'
-  | 'telemetry';
-
-export type FaultKind = 'status' | 'not-json' | 'not-xml' | 'html' | 'slow' | 'drop';
+export type { EndpointName, FaultKind, InboxRow };
 
 export interface FaultOptions {
   status?: number;
@@ -34,20 +17,7 @@ export interface CannedAnswer {
   body?: unknown;
 }
 
-export interface RecordedRequest {
-  endpoint: EndpointName;
-  method: string;
-  url: string;
-  host: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-  at: string;
-}
-
-export interface InboxRow {
-  title?: string;
-  body?: string;
-}
+export type RecordedRequest = StandInsRecord<EndpointName>;
 
 export interface StandInsStatus {
   eventsClients: number;

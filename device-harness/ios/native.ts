@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { CordovaExec, NativeCall, ShellBridge } from '../native/bridge';
-import { CapacitorSide, type FileRecord } from '../native/capacitor-plugins';
-import { OneSignalSide, fetchWindowPage, type WindowRecord } from '../native/cordova-plugins';
-import { wireRequest } from '../native/http';
+import { CapacitorSide, type Refusal, type TransferErrorInfo } from '../native/capacitor-plugins';
+import { OneSignalSide, injectedResult, serveWindowPages, type WindowRecord } from '../native/cordova-plugins';
+import type { CookieJar, WireTimeouts } from '../native/http';
 
 /** NSSearchPathForDirectories(.documentDirectory) of the app's container on a phone. */
 export const DOCUMENTS = '/var/mobile/Containers/Data/Application/5F1C2A3B-QUILLON/Documents';
@@ -63,12 +62,8 @@ export class IosCapacitorSide extends CapacitorSide {
   windowOnScreen: () => boolean = () => false;
   private readonly pendingPreviews: NativeCall[] = [];
 
-  constructor(
-    private readonly ios: ShellBridge,
-    externalDir: string,
-    version: string,
-  ) {
-    super(ios, externalDir, version);
+  constructor(bridge: ShellBridge, externalDir: string, version: string) {
+    super(bridge, externalDir, version);
     this.registerIos();
   }
 
@@ -91,10 +86,10 @@ export class IosCapacitorSide extends CapacitorSide {
     if (event === 'pause') {
       this.active(false);
       this.appEvents.push('pause');
-      return this.ios.notify('App', 'pause');
+      return this.bridge.notify('App', 'pause');
     }
     this.appEvents.push('resume');
-    const n = this.ios.notify('App', 'resume');
+    const n = this.bridge.notify('App', 'resume');
     this.active(true);
     return n;
   }
@@ -120,7 +115,37 @@ export class IosCapacitorSide extends CapacitorSide {
 
   private active(isActive: boolean): void {
     this.appEvents.push(isActive ? 'active' : 'inactive');
-    this.ios.notify('App', 'appStateChange', { isActive });
+    this.bridge.notify('App', 'appStateChange', { isActive });
+  }
+
+  /** IONFILEDirectoryType: DATA, DOCUMENTS and every EXTERNAL* are the Documents folder. */
+  protected override directory(call: NativeCall): string | undefined {
+    const directory = call.string('directory');
+    if (directory === 'EXTERNAL' || directory === 'DOCUMENTS' || directory === 'DATA') return DOCUMENTS;
+    call.reject(`directory ${String(directory)} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
+    return undefined;
+  }
+
+  /** No permission to ask for on iOS: the app's own container. */
+  protected override publicStorage(): 'granted' {
+    return 'granted';
+  }
+
+  /** A folder's URL ends with "/". */
+  protected override fileUri(phonePath: string, folder: boolean): string {
+    return `file://${phonePath}${folder ? '/' : ''}`;
+  }
+
+  /** The messages as assumed of the iOS library; the codes are the plug-in's own. */
+  protected override filesystemRefusal(reason: 'invalid path' | 'exists' | 'no parent' | 'missing'): Refusal {
+    const messages = {
+      'invalid path': ['Invalid path', 'OS-PLUG-FILE-0006'],
+      exists: ['Directory already exists', 'OS-PLUG-FILE-0010'],
+      'no parent': ['Missing parent directory', 'OS-PLUG-FILE-0011'],
+      missing: ['File does not exist', 'OS-PLUG-FILE-0008'],
+    } as const;
+    const [message, code] = messages[reason];
+    return { message, code };
   }
 
   /** The student closes the preview: documentInteractionControllerDidEndPreview resolves the call. */
@@ -132,115 +157,90 @@ export class IosCapacitorSide extends CapacitorSide {
   }
 
   private registerIos(): void {
-    const b = this.ios;
-    const documents = (call: NativeCall): string | undefined => {
-      const directory = call.string('directory');
-      // IONFILEDirectoryType: DATA, DOCUMENTS and every EXTERNAL* are the Documents folder
-      if (directory === 'EXTERNAL' || directory === 'DOCUMENTS' || directory === 'DATA') return DOCUMENTS;
-      call.reject(`directory ${String(directory)} is not modelled by the harness`, 'OS-PLUG-FILE-0006');
-      return undefined;
-    };
+    const b = this.bridge;
     // native-bridge.js hands every console line to the Console plug-in on iOS (it prints them)
     b.capacitorPlugin('Console', { log: () => undefined });
-    const at = (dir: string, path: string) => (path ? `${dir}/${path.replace(/^\/+/, '')}` : dir);
-    b.capacitorPlugin('Filesystem', {
-      // no permission to ask for on iOS: the app's own container
-      requestPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
-      checkPermissions: (call) => call.resolve({ publicStorage: 'granted' }),
-      getUri: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const path = call.string('path') ?? '';
-        // a folder's URL ends with "/"
-        call.resolve({ uri: `file://${path ? at(dir, path) : `${dir}/`}` });
-      },
-      mkdir: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const local = this.localFile(at(dir, call.string('path') ?? ''));
-        if (!local) return call.reject('Invalid path', 'OS-PLUG-FILE-0006');
-        if (existsSync(local)) return call.reject('Directory already exists', 'OS-PLUG-FILE-0010');
-        mkdirSync(local, { recursive: true });
-        call.resolve();
-      },
-      stat: (call) => {
-        const dir = documents(call);
-        if (dir === undefined) return;
-        const phonePath = at(dir, call.string('path') ?? '');
-        const local = this.localFile(phonePath);
-        if (!local || !existsSync(local)) return call.reject('File does not exist', 'OS-PLUG-FILE-0008');
-        const info = statSync(local);
-        call.resolve({
-          name: phonePath.split('/').pop(),
-          type: info.isDirectory() ? 'directory' : 'file',
-          size: info.size,
-          mtime: info.mtimeMs,
-          ctime: info.ctimeMs,
-          uri: `file://${phonePath}${info.isDirectory() ? '/' : ''}`,
-        });
-      },
-    });
-    b.capacitorPlugin('FileTransfer', { downloadFile: (call) => this.iosDownload(call) });
-    b.capacitorPlugin('FileOpener', { open: (call) => this.iosOpen(call) });
   }
 
-  /** FileTransferPlugin.validateAndPrepare, then IONFileTransferLib's URLSession download. */
-  private async iosDownload(call: NativeCall): Promise<void> {
-    const url = call.string('url') ?? '';
-    const path = call.string('path') ?? '';
-    const phonePath = urlPath(path) ?? '';
-    const record: FileRecord = { kind: 'download', path, url, androidPath: phonePath, outcome: 'ok' };
-    this.files.push(record);
-    if (nsUrl(url) === null) {
-      record.outcome = 'OS-PLUG-FLTR-0005';
-      return call.reject(`Invalid server URL was provided - ${url}`, 'OS-PLUG-FLTR-0005');
-    }
-    const local = this.localFile(phonePath);
-    if (!path || !local) {
-      record.outcome = 'OS-PLUG-FLTR-0004';
-      return call.reject('Path is invalid.', 'OS-PLUG-FLTR-0004');
-    }
-    let answer;
-    try {
-      // HTTPCookieStorage.shared: none of WebKit's cookies are in it
-      answer = await wireRequest(url, 'GET', {});
-    } catch {
-      record.outcome = 'OS-PLUG-FLTR-0008';
-      return call.reject('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
-    }
-    if (answer.status >= 400) {
-      record.outcome = 'OS-PLUG-FLTR-0010';
-      return call.reject(`HTTP error: ${answer.status}`, 'OS-PLUG-FLTR-0010', { httpStatus: answer.status });
-    }
-    mkdirSync(dirname(local), { recursive: true });
-    writeFileSync(local, answer.body);
-    // the answer is the decoded path, no scheme
-    call.resolve({ path: phonePath });
+  /**
+   * FileTransferPlugin.validateAndPrepare: the url and the path each read with URL(string:); a
+   * missing or unreadable one is refused (invalidServerUrl, invalidParameters).
+   */
+  protected override transferTarget(call: NativeCall): { phonePath: string } | Refusal {
+    const url = call.string('url');
+    if (url === undefined || url === '') return iosTransferRefusal('OS-PLUG-FLTR-0005', 'URL to connect to is either null or empty.');
+    if (nsUrl(url) === null) return iosTransferRefusal('OS-PLUG-FLTR-0005', `Invalid server URL was provided - ${url}`);
+    const path = call.string('path');
+    if (path === undefined) return iosTransferRefusal('OS-PLUG-FLTR-0004', 'Path is required.');
+    const phonePath = urlPath(path);
+    if (phonePath === undefined) return iosTransferRefusal('OS-PLUG-FLTR-0004', 'Path is invalid.');
+    return { phonePath };
   }
 
-  /** FileOpenerPlugin.open: a path with escapes is read as URL(string:), one without as a file path. */
-  private iosOpen(call: NativeCall): void {
+  /**
+   * One timeout, in seconds, for the URLSession request: connectTimeout, else readTimeout, else
+   * 60 s. URLSession's timeout is an idle one, as a read timeout is (loopback connects at once).
+   */
+  protected override transferTimeouts(call: NativeCall): WireTimeouts {
+    const { connectTimeout, readTimeout } = this.timeouts(call);
+    return { readTimeout: Math.floor((connectTimeout ?? readTimeout ?? 60_000) / 1000) * 1000 };
+  }
+
+  /** HTTPCookieStorage.shared: none of WebKit's cookies are in it. */
+  protected override transferCookies(): CookieJar | undefined {
+    return undefined;
+  }
+
+  /** sendError: reject(message, code, nil, errorInfo); errorInfo leaves the addresses out. */
+  protected override transferError({ source: _source, target: _target, ...info }: TransferErrorInfo) {
+    return info;
+  }
+
+  /** The answer is fileURL.path: the decoded path, no scheme. */
+  protected override transferAnswer(_path: string, phonePath: string): string {
+    return phonePath;
+  }
+
+  /**
+   * FileOpenerPlugin.swift: no filePath is refused (code 2); a path with escapes is read as
+   * URL(string:)! (an unreadable one crashes the app on its force unwrap), one without as a file
+   * path with "file://" taken out.
+   */
+  protected override openerTarget(call: NativeCall): { phonePath: string } | Refusal | undefined {
     const filePath = call.string('filePath');
-    if (filePath === undefined) return call.reject('Must provide a filePath', '2');
-    const contentType = call.string('contentType') ?? '';
-    const decoded = removingPercentEncoding(filePath);
-    const phonePath = decoded === filePath ? filePath.replace('file://', '') : (urlPath(filePath) ?? '');
-    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath: phonePath, outcome: 'ok' };
-    this.files.push(record);
-    const local = this.localFile(phonePath);
-    if (!local || !existsSync(local) || !statSync(local).isFile()) {
-      record.outcome = '9';
-      return call.reject('File does not exist', '9');
+    if (filePath === undefined) return { message: 'Must provide a filePath', code: '2' };
+    if (removingPercentEncoding(filePath) === filePath) return { phonePath: filePath.replace('file://', '') };
+    const phonePath = urlPath(filePath);
+    if (phonePath === undefined) {
+      this.bridge.crash(`FileOpener.open: URL(string:) is nil for a path with escapes`);
+      return undefined;
     }
-    if (!this.openableTypes.has(contentType)) {
-      // presentPreview answers NO for a type QuickLook cannot show
-      record.outcome = '8';
-      return call.reject('Failed to open the file preview', '8');
-    }
+    return { phonePath };
+  }
+
+  protected override openerRefusal(reason: 'not found' | 'no app'): Refusal {
+    if (reason === 'not found') return { message: 'File does not exist', code: '9' };
+    // presentPreview answers NO for a type QuickLook cannot show
+    return { message: 'Failed to open the file preview', code: '8' };
+  }
+
+  /** The preview, presented from the app's view controller, answers once it is dismissed. */
+  protected override presentFile(call: NativeCall, _contentType: string, phonePath: string): void {
     this.previews.push({ path: phonePath, underWindow: this.windowOnScreen(), dismissed: false });
     this.pendingPreviews.push(call);
   }
 }
+
+/** FileTransferError's errorInfo for a refusal of validateAndPrepare: its code and message. */
+function iosTransferRefusal(code: string, message: string): Refusal {
+  return { message, code, data: { code, message } };
+}
+
+/** WebKit's PDF view, as the harness draws it. */
+const WEBKIT_PDF_VIEW = {
+  contentType: 'text/html',
+  body: '<!doctype html><title>PDF</title><p id="webkit-pdf-view">PDF</p>',
+};
 
 /** What WKWebView shows itself; anything else fails the navigation ("Frame load interrupted"). */
 function webKitShows(type: string): boolean {
@@ -420,25 +420,11 @@ export class IosInAppBrowserSide {
       record.loads.push(page.url());
       this.callback?.send({ type: 'loadstop', url: page.url() }, true);
     });
-    void page.route(
-      () => true,
-      async (route) => {
-        const fetched = await fetchWindowPage(page, route);
-        if (!fetched) return;
-        const { response } = fetched;
-        const type = (response.headers()['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-        if (type === 'application/pdf') {
-          // WebKit's own PDF view, inline, whatever the disposition: a page of its own here
-          return route.fulfill({
-            status: 200,
-            contentType: 'text/html',
-            body: '<!doctype html><title>PDF</title><p id="webkit-pdf-view">PDF</p>',
-          });
-        }
-        if (webKitShows(type)) return route.fulfill({ response });
-        return route.abort('aborted');
-      },
-    );
+    void serveWindowPages(page, ({ type }) => {
+      // WebKit's own PDF view, inline, whatever the disposition: a page of its own here
+      if (type === 'application/pdf') return WEBKIT_PDF_VIEW;
+      return webKitShows(type) ? 'show' : 'drop';
+    });
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || !owner()) return;
       const reason = request.failure()?.errorText ?? '';
@@ -478,14 +464,9 @@ export class IosInAppBrowserSide {
     const controller = this.controller;
     if (!controller || controller.page.isClosed()) return;
     controller.owner.scripts.push(code);
-    let json: string;
-    try {
-      json = await controller.page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
-    } catch {
-      // the wrapper's _cdvMessageHandler is never reached: the callback is never called
-      return;
-    }
-    if (withCallback) exec.send(JSON.parse(json) as unknown[], false);
+    // a script that throws never reaches the wrapper's _cdvMessageHandler: the callback is never called
+    const result = await injectedResult(controller.page, code);
+    if (result && withCallback) exec.send(result, false);
   }
 }
 
@@ -505,28 +486,24 @@ export class IosOneSignalSide extends OneSignalSide {
   private clickCallback: CordovaExec | undefined;
   private listenerAdded = false;
 
-  constructor(bridge: ShellBridge, prompt?: (answered: () => void) => void) {
-    super(bridge, prompt);
-    // every other action as the Android fake answers it (its handler is private to it)
-    const android = (this as unknown as { execute(exec: CordovaExec): void }).execute.bind(this);
-    bridge.cordovaService('OneSignalPush', (exec) => {
-      if (exec.call.action === 'addNotificationClickListener') {
-        this.calls.push({ action: exec.call.action, args: exec.args });
-        this.clickCallback = exec;
-        if (!this.listenerAdded) {
-          this.listenerAdded = true;
-          const event = this.sdkHeld;
-          this.sdkHeld = undefined;
-          if (event) this.onClickNotification(event);
-        }
-        return;
+  /** The click listener and `init` as OneSignalPush.m takes them; every other action as on Android. */
+  protected override execute(exec: CordovaExec): void {
+    if (exec.call.action === 'addNotificationClickListener') {
+      this.calls.push({ action: exec.call.action, args: exec.args });
+      this.clickCallback = exec;
+      if (!this.listenerAdded) {
+        this.listenerAdded = true;
+        const event = this.sdkHeld;
+        this.sdkHeld = undefined;
+        if (event) this.onClickNotification(event);
       }
-      android(exec);
-      if (exec.call.action === 'init' && !this.initialised) {
-        this.initialised = true;
-        if (this.held) this.process();
-      }
-    });
+      return;
+    }
+    super.execute(exec);
+    if (exec.call.action === 'init' && !this.initialised) {
+      this.initialised = true;
+      if (this.held) this.process();
+    }
   }
 
   override click(message: { title?: string; body?: string }): boolean {

@@ -1,42 +1,19 @@
-import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test, type Device } from '../fixtures';
 import type { InAppBrowserSide } from '../native/cordova-plugins';
-import { PDF_BODY, follow, pageWindows, promptAnswered, startSignedIn, tab, writeInbox } from './helpers';
+import * as kit from './helpers';
 
 const signIns = (device: Device) => device.browser.windows.filter((w) => w.url.includes('/oauth2/'));
-const NOT_DOWNLOADED = "The file could not be downloaded. Open it again from the service's page.";
-
-/** Opens the Timetable service and waits for its second, lasting window. */
-async function openService(device: Device) {
-  await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-  await expect.poll(() => pageWindows(device).length).toBe(2);
-  const window = await device.window();
-  await expect(window.locator('#file-link')).toBeVisible();
-  return { record: pageWindows(device)[1], window };
-}
-
-/** The texts of the web view's own alerts, accepted as the student taps OK. */
-function alerts(device: Device): string[] {
-  const seen: string[] = [];
-  device.page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 test.describe('pauses the app does not make itself', () => {
   test('the PDF viewer pauses and resumes the app: no sign-in, the service page stays', async ({
     device,
     control,
   }) => {
-    await startSignedIn(device);
-    const { record, window } = await openService(device);
+    await kit.startSignedIn(device);
+    const { record, window } = await kit.openService(device);
     const before = signIns(device).length;
     await window.locator('#file-link').click();
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     // the viewer came over the app, and the student came back from it
     await expect.poll(() => device.native.startedActivities.at(-1)).toBe('viewer application/pdf');
     await expect.poll(() => device.native.activities).toEqual([]);
@@ -52,7 +29,7 @@ test.describe('pauses the app does not make itself', () => {
   });
 
   test('the first sign-in with the permission prompt opens one sign-in window', async ({ device }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     await device.page.waitForTimeout(800);
     expect(signIns(device)).toHaveLength(1);
     expect(device.push.permission).toBe(true);
@@ -62,8 +39,8 @@ test.describe('pauses the app does not make itself', () => {
     device,
     control,
   }) => {
-    await startSignedIn(device);
-    const { record } = await openService(device);
+    await kit.startSignedIn(device);
+    const { record } = await kit.openService(device);
     await control.lifecycle('pause');
     await control.lifecycle('resume');
     await device.page.waitForTimeout(800);
@@ -82,26 +59,20 @@ test.describe('files that are not what they claim', () => {
     control,
     standIns,
   }) => {
-    await control.respond('file', {
-      status: 200,
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'Content-Disposition': 'attachment; filename="Plan des salles.pdf"',
-      },
-      body: PDF_BODY,
+    await kit.answerFiles(control, {
+      type: 'application/octet-stream',
+      headers: { 'Content-Disposition': 'attachment; filename="Plan des salles.pdf"' },
     });
-    await startSignedIn(device);
-    const { window } = await openService(device);
-    const url = `https://campus.localhost:${standIns.port}/files/get?id=7`;
-    await follow(window, url);
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await kit.startSignedIn(device);
+    const { window } = await kit.openService(device);
+    const url = kit.portalFile(standIns.port, 'get?id=7');
+    await kit.follow(window, url);
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     const [download, open] = device.native.files;
     expect(download.url).toBe(url);
     expect(download.androidPath.split('/').pop()).toBe('Plan des salles.pdf');
     expect(open.contentType).toBe('application/pdf');
-    expect(device.native.savedFile('Plan des salles.pdf')?.toString('utf8')).toBe(PDF_BODY);
+    expect(device.native.savedFile('Plan des salles.pdf')?.toString('utf8')).toBe(kit.PDF_BODY);
   });
 
   const cases: { name: string; answer: { status: number; type: string; body: string }; download: string }[] =
@@ -123,34 +94,23 @@ test.describe('files that are not what they claim', () => {
     ];
   for (const { name, answer, download } of cases) {
     test(name, async ({ device, control, standIns }) => {
-      await control.respond('file', {
-        status: answer.status,
-        headers: { 'Content-Type': answer.type },
-        body: answer.body,
-      });
-      await startSignedIn(device);
-      const seen = alerts(device);
-      const { window } = await openService(device);
-      await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
-      await expect.poll(() => seen).toEqual([NOT_DOWNLOADED]);
-      expect(device.native.files.map((f) => `${f.kind} ${f.outcome}`)).toEqual([`download ${download}`]);
+      await kit.answerFiles(control, answer);
+      await kit.startSignedIn(device);
+      const seen = kit.alerts(device);
+      const { window } = await kit.openService(device);
+      await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
+      await expect.poll(() => seen).toEqual([kit.NOT_DOWNLOADED]);
+      expect(kit.fileOutcomes(device)).toEqual([`download ${download}`]);
       expect(device.native.startedActivities.filter((a) => a.startsWith('viewer'))).toEqual([]);
     });
   }
 
   test('the French text for a download that fails', async ({ device, control, standIns }) => {
-    await control.respond('file', { status: 500, headers: { 'Content-Type': 'text/plain' }, body: 'down' });
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'fr' },
-      rememberedStudent: 'jean.dupont',
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    await promptAnswered(device);
-    const seen = alerts(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Emploi du temps' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
-    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await kit.answerFiles(control, { status: 500, type: 'text/plain', body: 'down' });
+    await kit.startSignedIn(device, { lang: 'fr' });
+    const seen = kit.alerts(device);
+    const { window } = await kit.openService(device, 'Emploi du temps');
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
     await expect
       .poll(() => seen)
       .toEqual(["Le fichier n'a pas pu être téléchargé. Ouvrez-le à nouveau depuis la page du service."]);
@@ -164,7 +124,7 @@ test.describe('native requests that never answer', () => {
   }) => {
     device.native.timeoutScale = 0.05;
     await control.fault('menu', 'slow', { delayMs: 60_000, times: 1 });
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const home = device.page.locator('page-home');
     await expect(home.locator('#services-failed')).toBeVisible({ timeout: 10_000 });
     const menu = device.native.http.find((r) => r.url.includes('MobileMenu.ashx'));
@@ -177,8 +137,8 @@ test.describe('native requests that never answer', () => {
     device,
   }) => {
     device.native.refusedHosts.add('www.varnholt.com.localhost');
-    await startSignedIn(device);
-    await tab(device, 2).click();
+    await kit.startSignedIn(device);
+    await kit.tab(device, 2).click();
     const news = device.page.locator('page-news');
     await expect(news.getByRole('alert')).toHaveText('Could not load. Check your connection and try again.');
     device.native.refusedHosts.clear();
@@ -192,13 +152,13 @@ test.describe('native requests that never answer', () => {
     standIns,
   }) => {
     device.native.timeoutScale = 0.05;
-    await startSignedIn(device);
-    const seen = alerts(device);
-    const { window } = await openService(device);
+    await kit.startSignedIn(device);
+    const seen = kit.alerts(device);
+    const { window } = await kit.openService(device);
     // the window gets the file; the native download that follows reaches a server that never answers
     device.native.silentHosts.add('campus.localhost');
-    await follow(window, `https://campus.localhost:${standIns.port}/files/notes.pdf`);
-    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([NOT_DOWNLOADED]);
+    await kit.follow(window, kit.portalFile(standIns.port, 'notes.pdf'));
+    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([kit.NOT_DOWNLOADED]);
     const [download] = device.native.files;
     expect(download).toMatchObject({ kind: 'download', outcome: 'OS-PLUG-FLTR-0008', readTimeout: 20_000 });
   });
@@ -208,7 +168,7 @@ test.describe('the hardware back button', () => {
   test('Settings goes back to its tab; the tab leaves the app to the background, never to a blank page', async ({
     device,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     await device.page.locator('page-home #btnProfile').click();
     await expect(device.page.locator('page-profile')).toBeVisible();
     await device.native.backButton();
@@ -222,8 +182,8 @@ test.describe('the hardware back button', () => {
   });
 
   test('another tab also leaves the app; the login screen too', async ({ device }) => {
-    await startSignedIn(device);
-    await tab(device, 2).click();
+    await kit.startSignedIn(device);
+    await kit.tab(device, 2).click();
     await expect(device.page.locator('page-news')).toBeVisible();
     await device.native.backButton();
     await expect.poll(() => device.native.leftApp).toEqual(['minimizeApp']);
@@ -234,13 +194,10 @@ test.describe('the hardware back button', () => {
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
-    const { record, window } = await openService(device);
+    await kit.startSignedIn(device);
+    const { record, window } = await kit.openService(device);
     const first = window.url();
-    await follow(
-      window,
-      `https://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`,
-    );
+    await kit.follow(window, kit.campus(standIns.port, '/services/emploi-du-temps/details?appMobile=1'));
     await expect(window).toHaveURL(/details/);
     await device.native.backButton();
     await expect(window).toHaveURL(first);
@@ -254,7 +211,7 @@ test.describe('the hardware back button', () => {
 
 test.describe('the in-app browser reads its options', () => {
   test('the sign-out window gets options the plug-in can read', async ({ device }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     await device.page.locator('page-home #btnProfile').click();
     await device.page.locator('page-profile').getByText('Disconnect').click();
     await expect.poll(() => device.browser.windows.some((w) => w.url.includes('/logout'))).toBe(true);
@@ -276,17 +233,10 @@ test.describe('storage that fails', () => {
     device,
     control,
   }) => {
-    await writeInbox(device, control, [
-      { title: 'A', body: 'a' },
-      { title: 'B', body: 'b' },
-    ]);
+    await kit.writeInbox(device, control, kit.INBOX_AB);
     device.sqlite.failures.push({ sql: /^\s*DELETE/i, kind: 'busy' });
     // the lists the app holds are Jean's: the sign-in keeps the imported rows
-    await startSignedIn(device, { listsOwner: 'jean.dupont' });
-    const titles = () => {
-      const text = device.native.preferences.get('notifications');
-      return text ? (decodeValue(text) as { title: string }[]).map((r) => r.title) : [];
-    };
+    await kit.startSignedIn(device, { listsOwner: 'jean.dupont' });
     await expect.poll(() => device.sqlite.statements.some((s) => /^\s*DELETE/i.test(s))).toBe(true);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
     expect((await device.sqlite.inboxRows()).map((r) => r.title)).toEqual(['A', 'B']);
@@ -295,14 +245,14 @@ test.describe('storage that fails', () => {
     await expect.poll(() => device.sqlite.statements.filter((s) => /FROM message/i.test(s)).length).toBe(2);
     await device.page.waitForTimeout(500);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
-    expect(titles()).toEqual(['B', 'A']);
+    expect(kit.storedNotifications(device).map((r) => r.title)).toEqual(['B', 'A']);
   });
 
   test('no inbox table: the app starts, and rows written later are imported at the next resume', async ({
     device,
     control,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     await expect.poll(() => device.sqlite.statements.some((s) => /FROM message/i.test(s))).toBe(true);
     expect(await device.sqlite.inboxRows()).toEqual([]);
     await control.inbox([{ title: 'Later', body: 'l' }]);
@@ -315,11 +265,7 @@ test.describe('storage that fails', () => {
     device,
   }) => {
     device.native.keystoreFails.add('write');
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
-      rememberedStudent: 'jean.dupont',
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await kit.startSignedIn(device);
     expect(device.bridge.calls).toContain('SecureStorage.internalSetItem');
     expect(device.native.keystore.size).toBe(0);
   });
@@ -327,7 +273,7 @@ test.describe('storage that fails', () => {
   test('a keystore that cannot be read reads as signed out: the login screen', async ({ device }) => {
     device.native.keystoreFails.add('read');
     await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
+      preferences: kit.AGREED,
       secure: { loginInfo: '{"login":"jean.dupont"}' },
       rememberedStudent: null,
     });
@@ -340,16 +286,14 @@ test.describe('one cookie store for the web views and the native side', () => {
     device,
     control,
   }) => {
-    await startSignedIn(device);
-    const { window } = await openService(device);
+    await kit.startSignedIn(device);
+    const { window } = await kit.openService(device);
     // the portal's page keeps its session in a cookie for the whole site
     await window.evaluate(() => {
       document.cookie = 'PORTAL_SESSION=s-4711; path=/';
     });
     await window.locator('#file-link').click();
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     // the window's own fetch of the file and the native download both carried it
     const fetches = await control.requests('file');
     expect(fetches).toHaveLength(2);
@@ -361,21 +305,21 @@ test.describe('in-app browser events as the plug-in sends them', () => {
   test('a favourite without address opens about:blank, whose load is reported as any other', async ({
     device,
   }) => {
-    await startSignedIn(device, {
+    await kit.startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Empty', link: null }]),
       TGT: 'TGT-42-harness',
       listsOwner: 'jean.dupont',
     });
-    await tab(device, 1).click();
+    await kit.tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Empty', { exact: true }).click();
     // onPageFinished reports about:blank too, so the ticket's script is tried there; a blank
     // document takes no cookie, the script throws and never answers, and nothing opens again
-    await expect.poll(() => pageWindows(device)[0]?.scripts.length).toBe(1);
-    const [window] = pageWindows(device);
+    await expect.poll(() => kit.pageWindows(device)[0]?.scripts.length).toBe(1);
+    const [window] = kit.pageWindows(device);
     expect(window.url).toBe('about:blank');
     expect(window.loads).toEqual(['about:blank']);
     await device.page.waitForTimeout(500);
-    expect(pageWindows(device)).toHaveLength(1);
+    expect(kit.pageWindows(device)).toHaveLength(1);
   });
 });
 
@@ -384,13 +328,12 @@ test.describe('cleartext, which the phone refuses', () => {
     device,
     standIns,
   }) => {
-    await device.start({
-      preferences: { agreedTermsAndConditions: 'true', lang: 'en' },
-      rememberedStudent: 'jean.dupont',
-      config: { newsDomain: `http://www.varnholt.fr.localhost:${standIns.port}` },
-    });
-    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    await tab(device, 2).click();
+    await kit.startSignedIn(
+      device,
+      {},
+      { config: { newsDomain: `http://www.varnholt.fr.localhost:${standIns.port}` } },
+    );
+    await kit.tab(device, 2).click();
     await expect(device.page.locator('page-news').getByRole('alert')).toHaveText(
       'Could not load. Check your connection and try again.',
     );
@@ -399,10 +342,10 @@ test.describe('cleartext, which the phone refuses', () => {
   });
 
   test('a page link over http fails in the window and loads nothing', async ({ device, standIns }) => {
-    await startSignedIn(device);
-    const { record, window } = await openService(device);
+    await kit.startSignedIn(device);
+    const { record, window } = await kit.openService(device);
     const cleartext = `http://campus.localhost:${standIns.port}/services/emploi-du-temps/details?appMobile=1`;
-    await follow(window, cleartext);
+    await kit.follow(window, cleartext);
     await expect.poll(() => record.errors).toEqual([cleartext]);
     expect(record.loads).not.toContain(cleartext);
   });

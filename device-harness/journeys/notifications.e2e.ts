@@ -1,14 +1,5 @@
-import { decodeValue } from '../../src/app/platform/key-value/codec';
 import { expect, test } from '../fixtures';
-import { AGREED, startSignedIn, writeInbox } from './helpers';
-
-interface StoredRecord {
-  title: string;
-  message: string;
-  unread: boolean;
-}
-
-const stored = (text: string | undefined) => (text ? (decodeValue(text) as StoredRecord[]) : []);
+import { AGREED, INBOX_AB, startSignedIn, storedNotifications, writeInbox } from './helpers';
 
 test.describe('push and inbox on the device', () => {
   test('the sign-in registers with the SDK in order and asks without sending the student to Settings', async ({
@@ -39,9 +30,7 @@ test.describe('push and inbox on the device', () => {
     await expect(device.page.getByRole('alertdialog')).toContainText('Room B12');
     await expect.poll(() => device.push.actions('preventDefault').length).toBe(1);
     await control.push('opened', 'Reminder', 'Bring your card');
-    await expect
-      .poll(() => stored(device.native.preferences.get('notifications')).map((r) => r.title))
-      .toEqual(['Reminder', 'Exam']);
+    await expect.poll(() => storedNotifications(device).map((r) => r.title)).toEqual(['Reminder', 'Exam']);
     expect(device.push.displayed).toEqual([]);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
   });
@@ -50,16 +39,10 @@ test.describe('push and inbox on the device', () => {
     device,
     control,
   }) => {
-    await writeInbox(device, control, [
-      { title: 'A', body: 'a' },
-      { title: 'B', body: 'b' },
-    ]);
-    await expect.poll(async () => (await device.sqlite.inboxRows()).length).toBe(2);
+    await writeInbox(device, control, INBOX_AB);
     // with no session record, the lists stay only when marked as the student's
     await startSignedIn(device, { listsOwner: 'jean.dupont' });
-    await expect
-      .poll(() => stored(device.native.preferences.get('notifications')).map((r) => r.title))
-      .toEqual(['B', 'A']);
+    await expect.poll(() => storedNotifications(device).map((r) => r.title)).toEqual(['B', 'A']);
     await expect.poll(() => device.sqlite.inboxRows()).toEqual([]);
     await expect(device.page.locator('#badge-notifications')).toHaveText('2');
   });
@@ -76,7 +59,7 @@ test.describe('push and inbox on the device', () => {
       timeout: 15_000,
     });
     await expect
-      .poll(() => stored(device.native.preferences.get('notifications')).map((r) => [r.title, r.message]))
+      .poll(() => storedNotifications(device).map((r) => [r.title, r.message]))
       .toEqual([['Timetable changed', 'Room C3']]);
   });
 });

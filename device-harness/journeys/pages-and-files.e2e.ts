@@ -1,16 +1,16 @@
+import { rmSync } from 'node:fs';
 import { expect, test } from '../fixtures';
-import { PDF_BODY, follow, pageWindows, startSignedIn, tab } from './helpers';
+import * as kit from './helpers';
 
 test.describe('in-app windows on the device', () => {
   test('a service opens twice, the first window dismissed as Android does, one window on screen @android', async ({
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    const url = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const [first, second] = pageWindows(device);
+    await kit.startSignedIn(device);
+    const { record: second } = await kit.openService(device);
+    const url = kit.timetable(standIns.port);
+    const [first] = kit.pageWindows(device);
     expect([first.url, second.url]).toEqual([url, url]);
     expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,hideurlbar=yes,toolbarcolor=#FF3A52');
     expect(first.ended).toBe('replaced');
@@ -18,7 +18,7 @@ test.describe('in-app windows on the device', () => {
     // the student closes the window on screen: nothing else opens
     await device.browser.closeByUser();
     await device.page.waitForTimeout(300);
-    expect(pageWindows(device)).toHaveLength(2);
+    expect(kit.pageWindows(device)).toHaveLength(2);
     await expect(device.page.locator('page-home')).toBeVisible();
   });
 
@@ -27,16 +27,16 @@ test.describe('in-app windows on the device', () => {
     context,
     standIns,
   }) => {
-    const link = `https://campus.localhost:${standIns.port}/services/emploi-du-temps?appMobile=1`;
-    await startSignedIn(device, {
+    const link = kit.timetable(standIns.port);
+    await kit.startSignedIn(device, {
       favs: JSON.stringify([{ title: 'Timetable', link }]),
       TGT: 'TGT-42-harness',
       listsOwner: 'jean.dupont',
     });
-    await tab(device, 1).click();
+    await kit.tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const [first, second] = pageWindows(device);
+    await expect.poll(() => kit.pageWindows(device).length).toBe(2);
+    const [first, second] = kit.pageWindows(device);
     expect(first.options).toBe('usewkwebview=yes');
     expect(first.scripts).toEqual([
       `document.body.style.opacity = '0'; document.cookie = "CASTGC=TGT-42-harness";`,
@@ -57,18 +57,11 @@ test.describe('in-app windows on the device', () => {
       control,
       standIns,
     }) => {
-      await control.respond('file', {
-        status: 200,
-        headers: { 'Content-Type': 'text/html; charset=utf-8' },
-        body: PDF_BODY,
-      });
-      await startSignedIn(device);
-      await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-      await expect.poll(() => pageWindows(device).length).toBe(2);
-      const window = await device.window();
-      await expect(window.locator('#file-link')).toBeVisible();
-      const fileUrl = `https://campus.localhost:${standIns.port}/files/${name}`;
-      await follow(window, fileUrl);
+      await kit.answerFiles(control);
+      await kit.startSignedIn(device);
+      const { window } = await kit.openService(device);
+      const fileUrl = kit.portalFile(standIns.port, name);
+      await kit.follow(window, fileUrl);
       await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download', 'open']);
       const [download, open] = device.native.files;
       expect(download.url).toBe(fileUrl);
@@ -88,44 +81,49 @@ test.describe('in-app windows on the device', () => {
     control,
     standIns,
   }) => {
-    await control.respond('file', {
-      status: 200,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: PDF_BODY,
-    });
+    await kit.answerFiles(control);
     device.native.openableTypes.clear();
-    await startSignedIn(device);
-    const dialogs: string[] = [];
-    device.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
+    await kit.startSignedIn(device);
+    const seen = kit.alerts(device);
     // the second open's page first: a link followed while it loads is lost with its document
-    await expect(window.locator('#file-link')).toBeVisible();
-    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    const { window } = await kit.openService(device);
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
-    await expect.poll(() => dialogs).toEqual(['You do not have any application to open this file']);
+    await expect.poll(() => seen).toEqual(['You do not have any application to open this file']);
+  });
+
+  test('a saved file gone before the viewer is asked: the plug-in answers code 9 and the student is told to start again', async ({
+    device,
+    control,
+    standIns,
+  }) => {
+    await kit.answerFiles(control);
+    // the system or another app clears the app's folder between the download and the open
+    device.native.afterSave = (file) => rmSync(file);
+    await kit.startSignedIn(device);
+    const seen = kit.alerts(device);
+    const { window } = await kit.openService(device);
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open 9']);
+    await expect.poll(() => seen).toEqual([kit.NOT_DOWNLOADED]);
+    // no viewer came: no activity over the app, no preview
+    expect(device.native.startedActivities.filter((a) => a.startsWith('viewer'))).toEqual([]);
+    expect(device.ios?.native.previews ?? []).toEqual([]);
+    expect(device.native.savedFile('reglement.pdf')).toBeUndefined();
   });
 
   test('the PDF a service page links to, which the window reports as a download, is saved and opened @android', async ({
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
+    await kit.startSignedIn(device);
+    const { window } = await kit.openService(device);
     await window.locator('#file-link').click();
     // Android's web view shows no PDF: its download listener reports it, no page load does
     await expect
       .poll(() => device.browser.open?.downloads)
-      .toEqual([`https://campus.localhost:${standIns.port}/files/reglement.pdf`]);
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+      .toEqual([kit.portalFile(standIns.port, 'reglement.pdf')]);
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
   });
 });

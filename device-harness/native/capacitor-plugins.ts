@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { NativeCall, ShellBridge } from './bridge';
-import { type CookieJar, headerValue, neverAnswering, wireRequest } from './http';
+import { type CookieJar, type WireTimeouts, headerValue, neverAnswering, wireRequest } from './http';
 
 export const PACKAGE = 'fr.varnholt.quillon';
 /** Context.getExternalFilesDir(null) on a phone; mapped onto a folder of the test run. */
@@ -65,6 +65,29 @@ export interface HttpRecord {
   readTimeout?: number;
 }
 
+/** A call a plug-in refuses: PluginCall.reject(message, code, data). */
+export interface Refusal {
+  message: string;
+  code: string;
+  data?: unknown;
+}
+
+/** FileTransferErrors.ErrorInfo: what a failed transfer tells, before each phone shapes its data. */
+export interface TransferErrorInfo {
+  code: string;
+  message: string;
+  source: string;
+  target: string;
+  httpStatus?: number;
+  body?: string;
+  exception?: string;
+}
+
+/** FileTransferErrors.invalidParameters with a message of its own (no addresses). */
+export function invalidTransfer(message: string): Refusal {
+  return { message, code: 'OS-PLUG-FLTR-0004', data: { code: 'OS-PLUG-FLTR-0004', message } };
+}
+
 export interface FileRecord {
   kind: 'download' | 'open';
   /** What the app handed to the plug-in. */
@@ -106,9 +129,14 @@ export class CapacitorSide {
   readonly refusedHosts = new Set<string>();
   /** Hosts whose servers take native requests and downloads and never answer. */
   readonly silentHosts = new Set<string>();
+  /**
+   * Runs once a download has written its file, before the plug-in answers: a journey has the file
+   * go there, as the system or another app clearing the app's folder would.
+   */
+  afterSave: ((file: string) => void) | undefined;
 
   constructor(
-    private readonly bridge: ShellBridge,
+    protected readonly bridge: ShellBridge,
     /** Where the phone's external files folder lies on this machine. */
     readonly externalDir: string,
     private readonly version: string,
@@ -344,32 +372,28 @@ export class CapacitorSide {
       unlock: (call) => call.resolve(),
     });
 
-    // The ionfilesystem library that does the work is a Maven artefact, not in node_modules:
-    // mkdir of a folder that exists fails even with recursive (its AlreadyExists) as assumed here.
+    // Filesystem over the ionfilesystem libraries (a Maven artefact, a CocoaPod), whose sources are
+    // not in node_modules: mkdir of a folder that exists fails even with recursive (their
+    // AlreadyExists), as assumed here. Each phone's folders, URIs and messages are its side's own.
+    const refuse = (call: NativeCall, { message, code, data }: Refusal) => call.reject(message, code, data);
     b.capacitorPlugin('Filesystem', {
-      // scoped storage (Android 11 and later): the app's own external folder needs no grant
-      requestPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
-      checkPermissions: (call) => call.resolve({ publicStorage: this.storagePermission }),
+      requestPermissions: (call) => call.resolve({ publicStorage: this.publicStorage() }),
+      checkPermissions: (call) => call.resolve({ publicStorage: this.publicStorage() }),
       getUri: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
         const path = call.string('path') ?? '';
-        call.resolve({ uri: `file://${path ? `${dir}/${path}` : dir}` });
+        call.resolve({ uri: this.fileUri(this.join(dir, path), path === '') });
       },
       mkdir: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
-        const androidPath = this.join(dir, call.string('path') ?? '');
-        const local = this.localFile(androidPath);
-        if (!local) return call.reject(`Invalid '${androidPath}' path.`, 'OS-PLUG-FILE-0006');
-        if (existsSync(local)) {
-          return call.reject(
-            `Directory at '${androidPath}' already exists, cannot be overwritten.`,
-            'OS-PLUG-FILE-0010',
-          );
-        }
+        const phonePath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(phonePath);
+        if (!local) return refuse(call, this.filesystemRefusal('invalid path', phonePath));
+        if (existsSync(local)) return refuse(call, this.filesystemRefusal('exists', phonePath));
         if (!call.options['recursive'] && !existsSync(dirname(local))) {
-          return call.reject('Missing parent directory', 'OS-PLUG-FILE-0011');
+          return refuse(call, this.filesystemRefusal('no parent', phonePath));
         }
         mkdirSync(local, { recursive: true });
         call.resolve();
@@ -377,22 +401,17 @@ export class CapacitorSide {
       stat: (call) => {
         const dir = this.directory(call);
         if (dir === undefined) return;
-        const androidPath = this.join(dir, call.string('path') ?? '');
-        const local = this.localFile(androidPath);
-        if (!local || !existsSync(local)) {
-          return call.reject(
-            `'stat' failed because file at '${androidPath}' does not exist.`,
-            'OS-PLUG-FILE-0008',
-          );
-        }
+        const phonePath = this.join(dir, call.string('path') ?? '');
+        const local = this.localFile(phonePath);
+        if (!local || !existsSync(local)) return refuse(call, this.filesystemRefusal('missing', phonePath));
         const info = statSync(local);
         call.resolve({
-          name: androidPath.split('/').pop(),
+          name: phonePath.split('/').pop(),
           type: info.isDirectory() ? 'directory' : 'file',
           size: info.size,
           mtime: info.mtimeMs,
           ctime: info.ctimeMs,
-          uri: `file://${androidPath}`,
+          uri: this.fileUri(phonePath, info.isDirectory()),
         });
       },
     });
@@ -406,8 +425,40 @@ export class CapacitorSide {
     });
   }
 
+  /** Scoped storage (Android 11 and later): the app's own external folder needs no grant. */
+  protected publicStorage(): 'granted' | 'denied' {
+    return this.storagePermission;
+  }
+
+  /** Uri.fromFile: a folder's URI has no "/" at its end. */
+  protected fileUri(phonePath: string, _folder: boolean): string {
+    return `file://${phonePath}`;
+  }
+
+  protected filesystemRefusal(
+    reason: 'invalid path' | 'exists' | 'no parent' | 'missing',
+    phonePath: string,
+  ): Refusal {
+    switch (reason) {
+      case 'invalid path':
+        return { message: `Invalid '${phonePath}' path.`, code: 'OS-PLUG-FILE-0006' };
+      case 'exists':
+        return {
+          message: `Directory at '${phonePath}' already exists, cannot be overwritten.`,
+          code: 'OS-PLUG-FILE-0010',
+        };
+      case 'no parent':
+        return { message: 'Missing parent directory', code: 'OS-PLUG-FILE-0011' };
+      case 'missing':
+        return {
+          message: `'stat' failed because file at '${phonePath}' does not exist.`,
+          code: 'OS-PLUG-FILE-0008',
+        };
+    }
+  }
+
   /** Only the directories the app uses exist here: EXTERNAL, or none with an absolute path. */
-  private directory(call: NativeCall): string | undefined {
+  protected directory(call: NativeCall): string | undefined {
     const directory = call.string('directory');
     if (directory === 'EXTERNAL') return EXTERNAL_FILES;
     if (directory === undefined) return '';
@@ -415,7 +466,7 @@ export class CapacitorSide {
     return undefined;
   }
 
-  private join(dir: string, path: string): string {
+  protected join(dir: string, path: string): string {
     if (!dir) return path.replace(/^file:\/\//, '');
     return path ? `${dir}/${path.replace(/^\/+/, '')}` : dir;
   }
@@ -495,7 +546,7 @@ export class CapacitorSide {
   }
 
   /** The jar as seen from the request's own address (a silent host's stand-in server has another). */
-  private jarFor(url: string): CookieJar | undefined {
+  protected jarFor(url: string): CookieJar | undefined {
     const jar = this.cookies;
     if (!jar) return undefined;
     const own = new URL(url);
@@ -522,7 +573,7 @@ export class CapacitorSide {
   }
 
   /** HttpRequestHandler.request: call.getInt("connectTimeout"), call.getInt("readTimeout"). */
-  private timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
+  protected timeouts(call: NativeCall, fallback?: number): { connectTimeout?: number; readTimeout?: number } {
     const read = (name: string): number | undefined => {
       const value = call.options[name];
       return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
@@ -536,56 +587,61 @@ export class CapacitorSide {
   }
 
   /**
-   * FileTransferPlugin.downloadFile over the ionfiletransfer library, whose source is not in
-   * node_modules: a file: URI is read as Uri.parse(path).getPath() (as the platform's readers
-   * do), a plain path as it stands; the answer's `path` echoes the input.
+   * FileTransfer.downloadFile as both phones' plug-ins run it over their transfer library (a
+   * Maven artefact and a CocoaPod, neither in node_modules): the call's addresses read as the
+   * phone reads them, the file written where that reading points, a connection that can be
+   * refused or never answer, an error status refused with its body. What differs between the
+   * phones (the reading, the timeouts, the cookies, the error's data, the answer) is each side's
+   * own: `transferTarget`, `transferTimeouts`, `transferCookies`, `transferError`, `transferAnswer`.
    */
   private async download(call: NativeCall): Promise<void> {
-    const url = call.string('url');
-    const path = call.string('path');
-    if (!url || !path) return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
-    const androidPath = path.startsWith('file:') ? androidUriPath(path) : path;
-    // createHttpOptions: 60 s for either timeout unless the call gives its own
-    const timeouts = this.timeouts(call, 60_000);
-    const record: FileRecord = { kind: 'download', path, url, androidPath, outcome: 'ok', ...timeouts };
+    const url = call.string('url') ?? '';
+    const path = call.string('path') ?? '';
+    const record: FileRecord = {
+      kind: 'download',
+      path,
+      url,
+      androidPath: '',
+      outcome: 'ok',
+      ...this.timeouts(call),
+    };
     this.files.push(record);
-    const local = this.localFile(androidPath);
-    if (!local) {
-      record.outcome = 'OS-PLUG-FLTR-0004';
-      return call.reject("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004');
-    }
+    const refuse = ({ message, code, data }: Refusal) => {
+      record.outcome = code;
+      call.reject(message, code, data);
+    };
+    // the library's failures carry the addresses (ErrorInfo.copy(source, target)) where the phone adds them
+    const fail = (code: string, message: string, details: Record<string, unknown> = {}) =>
+      refuse({
+        message,
+        code,
+        data: this.transferError({ code, message, source: url, target: path, ...details }),
+      });
+    const target = this.transferTarget(call);
+    if ('code' in target) return refuse(target);
+    record.androidPath = target.phonePath;
+    // IONFLTRException.EmptyURL
+    if (url === '') return fail('OS-PLUG-FLTR-0005', 'URL to connect to is either null or empty.');
+    const local = this.localFile(target.phonePath);
+    // IONFLTRException.InvalidPath: a file no folder of the app's holds
+    if (!local) return fail('OS-PLUG-FLTR-0004', "The method's input parameters aren't valid.");
     let answer;
     try {
-      // the transfer library's HttpURLConnection goes through the same CookieHandler (assumed:
-      // the library is not in node_modules)
       answer = await wireRequest(
         await this.reach(url),
         'GET',
         {},
         undefined,
         true,
-        this.scaled(timeouts),
-        this.jarFor(url),
+        this.scaled(this.transferTimeouts(call)),
+        this.transferCookies(url),
       );
     } catch {
-      record.outcome = 'OS-PLUG-FLTR-0008';
-      const message = 'Failed to connect to server.';
-      return call.reject(message, 'OS-PLUG-FLTR-0008', {
-        code: 'OS-PLUG-FLTR-0008',
-        message,
-        source: url,
-        target: path,
-      });
+      return fail('OS-PLUG-FLTR-0008', 'Failed to connect to server.');
     }
     if (answer.status >= 400) {
-      record.outcome = 'OS-PLUG-FLTR-0010';
-      // sendError: reject(message, code, ErrorInfo.toJSObject())
       const message = `HTTP error: ${answer.status}`;
-      return call.reject(message, 'OS-PLUG-FLTR-0010', {
-        code: 'OS-PLUG-FLTR-0010',
-        message,
-        source: url,
-        target: path,
+      return fail('OS-PLUG-FLTR-0010', message, {
         httpStatus: answer.status,
         body: answer.body.toString('utf8'),
         exception: message,
@@ -593,29 +649,96 @@ export class CapacitorSide {
     }
     mkdirSync(dirname(local), { recursive: true });
     writeFileSync(local, answer.body);
-    call.resolve({ path });
+    this.afterSave?.(local);
+    call.resolve({ path: this.transferAnswer(path, target.phonePath) });
   }
 
-  /** FileOpenerPlugin.open: Uri.parse(filePath).getPath() must name an existing file. */
+  /**
+   * FileTransferPlugin.kt: a missing url or path is refused with a message of its own (sendError's
+   * customMessage, no addresses); a file: URI is read as Uri.parse(path).getPath(), as the
+   * platform's readers do (assumed of the library), a plain path as it stands.
+   */
+  protected transferTarget(call: NativeCall): { phonePath: string } | Refusal {
+    const url = call.string('url');
+    const path = call.string('path');
+    if (url === undefined) return invalidTransfer('URL is required');
+    if (path === undefined) return invalidTransfer('Path is required');
+    return { phonePath: path.startsWith('file:') ? androidUriPath(path) : path };
+  }
+
+  /** createHttpOptions: 60 s for either timeout unless the call gives its own. */
+  protected transferTimeouts(call: NativeCall): WireTimeouts {
+    return this.timeouts(call, 60_000);
+  }
+
+  /**
+   * The transfer library's HttpURLConnection goes through the web views' CookieHandler (assumed:
+   * the library is not in node_modules).
+   */
+  protected transferCookies(url: string): CookieJar | undefined {
+    return this.jarFor(url);
+  }
+
+  /** sendError: reject(message, code, ErrorInfo.toJSObject()), the addresses in it. */
+  protected transferError(info: TransferErrorInfo): Record<string, unknown> {
+    return { ...info };
+  }
+
+  /** The answer's `path` echoes the input. */
+  protected transferAnswer(path: string, _phonePath: string): string {
+    return path;
+  }
+
+  /**
+   * FileOpener.open as both phones' plug-ins run it: the path read as the phone reads it, refused
+   * when no file lies there (code 9) and when nothing on the phone shows the type (code 8), else
+   * handed to the phone's viewer. The reading, the refusals' messages and the viewer are each
+   * side's own: `openerTarget`, `openerRefusal`, `presentFile`.
+   */
   private open(call: NativeCall): void {
     const filePath = call.string('filePath') ?? '';
     const contentType = call.string('contentType') ?? '';
-    const androidPath = androidUriPath(filePath);
-    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath, outcome: 'ok' };
+    const record: FileRecord = { kind: 'open', path: filePath, contentType, androidPath: '', outcome: 'ok' };
     this.files.push(record);
-    const local = this.localFile(androidPath);
-    if (!local || !existsSync(local) || !statSync(local).isFile()) {
-      record.outcome = '9';
-      return call.reject('File not found', '9');
+    const refuse = ({ message, code, data }: Refusal) => {
+      record.outcome = code;
+      call.reject(message, code, data);
+    };
+    const target = this.openerTarget(call);
+    if (target === undefined) return;
+    if ('code' in target) return refuse(target);
+    record.androidPath = target.phonePath;
+    // File.exists / FileManager.fileExists(atPath:)
+    const local = this.localFile(target.phonePath);
+    if (!local || !existsSync(local)) return refuse(this.openerRefusal('not found', contentType));
+    if (!this.openableTypes.has(contentType)) return refuse(this.openerRefusal('no app', contentType));
+    this.presentFile(call, contentType, target.phonePath);
+  }
+
+  /**
+   * FileOpenerPlugin.java: Uri.parse(filePath).getPath(). Without a filePath its
+   * `filePath.startsWith` throws, which the bridge rethrows: the app crashes (undefined).
+   */
+  protected openerTarget(call: NativeCall): { phonePath: string } | Refusal | undefined {
+    const filePath = call.string('filePath');
+    if (filePath === undefined) {
+      this.bridge.crash('FileOpener.open without a filePath (NullPointerException)');
+      return undefined;
     }
-    if (!this.openableTypes.has(contentType)) {
-      record.outcome = '8';
-      return call.reject(
-        `Activity not found: No Activity found to handle Intent { typ=${contentType} }`,
-        '8',
-      );
-    }
-    // FileOpenerPlugin.open: startActivity(intent), then call.resolve()
+    return { phonePath: androidUriPath(filePath) };
+  }
+
+  protected openerRefusal(reason: 'not found' | 'no app', contentType: string): Refusal {
+    if (reason === 'not found') return { message: 'File not found', code: '9' };
+    // startActivity's ActivityNotFoundException
+    return {
+      message: `Activity not found: No Activity found to handle Intent { typ=${contentType} }`,
+      code: '8',
+    };
+  }
+
+  /** startActivity(intent), then call.resolve(): the viewer comes over the app. */
+  protected presentFile(call: NativeCall, contentType: string, _phonePath: string): void {
     this.startActivity(`viewer ${contentType}`);
     call.resolve();
   }

@@ -2,14 +2,13 @@ import type { APIResponse, BrowserContext, Page, Route } from '@playwright/test'
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { CordovaExec, ShellBridge } from './bridge';
 
-/** What an Android web view renders itself; anything else goes to its download listener. */
 /**
  * A window's own page, fetched from the stand-ins for the fake web view: requests other than its
  * main frame's GET navigations, and hosts other than the stand-ins', go on as they are (undefined).
  * Node does not resolve *.localhost, so the request goes to loopback with its own Host; a refused
  * connection fails the navigation (undefined).
  */
-export async function fetchWindowPage(
+async function fetchWindowPage(
   page: Page,
   route: Route,
   extraHeaders: (url: URL) => Promise<Record<string, string>> = async () => ({}),
@@ -39,6 +38,62 @@ export async function fetchWindowPage(
   }
 }
 
+/** What a window's web view does with the page it fetched: shows it, shows this instead, or drops it. */
+export type WindowAnswer = 'show' | 'drop' | { body: string; contentType: string };
+
+/** The fetched page as a web view judges it: its type (no parameters, lower case) and disposition. */
+export interface FetchedPage {
+  url: URL;
+  response: APIResponse;
+  type: string;
+  disposition: string;
+}
+
+/**
+ * The fake web view of a window: each of its page loads fetched (fetchWindowPage, with the
+ * headers the platform's web view adds), then shown, replaced or dropped (a failed navigation,
+ * "aborted") as the platform's web view would (`answer`).
+ */
+export async function serveWindowPages(
+  page: Page,
+  answer: (fetched: FetchedPage) => WindowAnswer,
+  extraHeaders?: (url: URL) => Promise<Record<string, string>>,
+): Promise<void> {
+  await page.route(
+    () => true,
+    async (route) => {
+      const fetched = await fetchWindowPage(page, route, extraHeaders);
+      if (!fetched) return;
+      const headers = fetched.response.headers();
+      const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const decision = answer({ ...fetched, type, disposition: headers['content-disposition'] ?? '' });
+      // a window dismissed meanwhile has disposed of the answer: nobody is left to show it
+      const done =
+        decision === 'show'
+          ? route.fulfill({ response: fetched.response })
+          : decision === 'drop'
+            ? route.abort('aborted')
+            : route.fulfill({ status: 200, ...decision });
+      await done.catch(() => undefined);
+    },
+  );
+}
+
+/**
+ * injectScriptCode: the code evaluated in the window's page, its result as `[result]` through
+ * JSON; undefined when the script throws, as the plug-in's wrapper then never answers.
+ */
+export async function injectedResult(page: Page, code: string): Promise<unknown[] | undefined> {
+  try {
+    return JSON.parse(
+      await page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code),
+    ) as unknown[];
+  } catch {
+    return undefined;
+  }
+}
+
+/** What an Android web view renders itself; anything else goes to its download listener. */
 function webViewShows(type: string): boolean {
   if (type === '' || type.startsWith('text/') || type.startsWith('image/')) return true;
   return ['application/xhtml+xml', 'application/xml', 'application/json', 'image/svg+xml'].includes(type);
@@ -277,22 +332,11 @@ export class InAppBrowserSide {
     });
     // setDownloadListener: a file the web view cannot show (Chromium here would show a PDF, an
     // Android web view has no viewer) is reported as a download, and no page load follows
-    await page.route(
-      () => true,
-      async (route) => {
-        const request = route.request();
-        // the app's network security configuration refuses cleartext in every web view
-        if (new URL(request.url()).protocol === 'http:')
-          return route.abort('accessdenied').catch(() => undefined);
-        const fetched = await fetchWindowPage(page, route, (url) => this.cookieHeader(url));
-        if (!fetched) return;
-        const { url, response } = fetched;
+    await serveWindowPages(
+      page,
+      ({ url, response, type, disposition }) => {
+        if (webViewShows(type) && !/^\s*attachment/i.test(disposition)) return 'show';
         const headers = response.headers();
-        const type = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-        const disposition = headers['content-disposition'] ?? '';
-        // a window dismissed meanwhile has disposed of the answer: nobody is left to show it
-        if (webViewShows(type) && !/^\s*attachment/i.test(disposition))
-          return route.fulfill({ response }).catch(() => undefined);
         if (this.current === record) record.downloads.push(url.toString());
         fromThisWindow()?.send(
           {
@@ -305,8 +349,15 @@ export class InAppBrowserSide {
           },
           true,
         );
-        return route.abort('aborted').catch(() => undefined);
+        return 'drop';
       },
+      (url) => this.cookieHeader(url),
+    );
+    // the app's network security configuration refuses cleartext in every web view (the later
+    // route is asked first)
+    await page.route(
+      (url) => url.protocol === 'http:',
+      (route) => route.abort('accessdenied').catch(() => undefined),
     );
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
@@ -347,14 +398,9 @@ export class InAppBrowserSide {
     const page = record?.page;
     if (!record || !page || page.isClosed()) return;
     record.scripts.push(code);
-    let json: string;
-    try {
-      json = await page.evaluate((source) => JSON.stringify([(0, eval)(source)]), code);
-    } catch {
-      // the wrapper's prompt() is never reached: the callback is never called
-      return;
-    }
-    if (withCallback) exec.send(JSON.parse(json) as unknown[], false);
+    // a script that throws never reaches the wrapper's prompt(): the callback is never called
+    const result = await injectedResult(page, code);
+    if (result && withCallback) exec.send(result, false);
   }
 }
 
@@ -602,7 +648,7 @@ export class OneSignalSide {
     return true;
   }
 
-  private execute(exec: CordovaExec): void {
+  protected execute(exec: CordovaExec): void {
     const { action } = exec.call;
     const args = exec.args;
     // getters and observers are the SDK's own bookkeeping, not the app's calls

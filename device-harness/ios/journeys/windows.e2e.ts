@@ -1,6 +1,5 @@
-import type { Dialog } from '@playwright/test';
 import { expect, test, type Device } from '../../fixtures';
-import { follow, pageWindows, startSignedIn, tab } from '../../journeys/helpers';
+import * as kit from '../../journeys/helpers';
 
 /** The iOS fakes; every journey of this file runs on the iOS project only. */
 function ios(device: Device): NonNullable<Device['ios']> {
@@ -13,43 +12,29 @@ function ios(device: Device): NonNullable<Device['ios']> {
  * controller, so it lies under an in-app window on screen. Read once the native side has taken
  * the calls posted before the alert (the message handler and the alert reach UIKit in order).
  */
-function watchAlerts(device: Device): { message: string; underWindow: boolean }[] {
-  const seen: { message: string; underWindow: boolean }[] = [];
-  device.page.on('dialog', (dialog: Dialog) => {
-    // the bridge's own prompts are answered by the shell
-    if (dialog.type() === 'prompt') return;
-    setTimeout(() => {
-      seen.push({ message: dialog.message(), underWindow: ios(device).browser.onScreen });
-      dialog.accept().catch(() => undefined);
-    }, 100);
-  });
-  return seen;
-}
-
-const service = (port: number, query = 'appMobile=1') =>
-  `https://campus.localhost:${port}/services/emploi-du-temps?${query}`;
+const watchAlerts = (device: Device) =>
+  kit.alerts(device, (message) => ({ message, underWindow: ios(device).browser.onScreen }), 100);
 
 test.describe('one in-app window on iOS', () => {
   test('a first page opened twice loads twice in the one window, which stays on screen until the student closes it', async ({
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const { browser } = ios(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const [first, second] = pageWindows(device) as typeof browser.windows;
+    await kit.openService(device);
+    const [first, second] = browser.windows.filter((w) => !w.url.includes('/oauth2/'));
     // the address bar goes with location=no: iOS reads no hideurlbar
     expect(first.options).toBe('usewkwebview=yes,closebuttoncaption=X,toolbarcolor=#FF3A52,location=no');
     // the second open navigated the same window and presented it again
     expect(first.page).toBe(second.page);
     expect(first.ended).toBe('taken-over');
-    await expect.poll(() => second.loads).toEqual([service(standIns.port)]);
+    await expect.poll(() => second.loads).toEqual([kit.timetable(standIns.port)]);
     expect(browser.onScreen).toBe(true);
     await device.browser.closeByUser();
     await expect.poll(() => second.ended).toBe('closed-by-user');
     await device.page.waitForTimeout(500);
-    expect(pageWindows(device)).toHaveLength(2);
+    expect(kit.pageWindows(device)).toHaveLength(2);
     expect(browser.controllers).toBe(2);
     await expect(device.page.locator('page-home')).toBeVisible();
   });
@@ -57,7 +42,7 @@ test.describe('one in-app window on iOS', () => {
   test('after the sign-out the sign-in window is on screen and stays there', async ({
     device,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const { browser } = ios(device);
     // a phone slow to dismiss the sign-out window: the login screen asks for its sign-in window
     // before the exit has come, which the plug-in then hands to that open
@@ -81,10 +66,9 @@ test.describe('one in-app window on iOS', () => {
     device,
     control,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const { browser } = ios(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
+    await kit.openService(device);
     await expect.poll(() => browser.onScreen).toBe(true);
     const service = browser.open;
     await control.lifecycle('pause');
@@ -110,18 +94,13 @@ test.describe('files and addresses on iOS', () => {
     device,
     standIns,
   }) => {
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const { browser, native } = ios(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
+    const { window } = await kit.openService(device);
     await window.locator('#file-link').click();
-    const file = `https://campus.localhost:${standIns.port}/files/reglement.pdf`;
     // WebKit shows the PDF itself and reports a loadstop; no download event exists
-    await expect.poll(() => browser.open?.loads.at(-1)).toBe(file);
-    await expect
-      .poll(() => device.native.files.map((f) => `${f.kind} ${f.outcome}`))
-      .toEqual(['download ok', 'open ok']);
+    await expect.poll(() => browser.open?.loads.at(-1)).toBe(kit.portalFile(standIns.port, 'reglement.pdf'));
+    await expect.poll(() => kit.fileOutcomes(device)).toEqual(['download ok', 'open ok']);
     expect(device.native.savedFile('reglement.pdf')?.subarray(0, 5).toString()).toBe('%PDF-');
     expect(native.previews).toHaveLength(1);
     // presented from the app's view controller: seen only with the window hidden
@@ -137,19 +116,16 @@ test.describe('files and addresses on iOS', () => {
   }) => {
     device.native.openableTypes.clear();
     const alerts = watchAlerts(device);
-    await startSignedIn(device);
+    await kit.startSignedIn(device);
     const { browser } = ios(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
-    const window = await device.window();
+    const { window } = await kit.openService(device);
     await window.locator('#file-link').click();
     await expect.poll(() => device.native.files.at(-1)?.outcome).toBe('8');
     await expect
       .poll(() => alerts)
       .toEqual([{ message: 'You do not have any application to open this file', underWindow: false }]);
     await expect.poll(() => browser.onScreen).toBe(true);
-    expect(browser.open?.loads.at(-1)).toBe(`https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    expect(browser.open?.loads.at(-1)).toBe(kit.portalFile(standIns.port, 'reglement.pdf'));
   });
 
   test('a favourite whose address holds characters iOS does not read opens its page', async ({
@@ -159,11 +135,11 @@ test.describe('files and addresses on iOS', () => {
   }) => {
     // the plug-in's own makeAbsolute has WebKit escape a space and an accented letter; WebKit's
     // parser leaves "|", "{", "}" and a "%" without digits in a query as they are
-    const link = service(standIns.port, 'appMobile=1&salle=Amphi B&titre=Règlement&groupes={B2|B3}&remise=10%');
-    await startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]), listsOwner: 'jean.dupont' });
-    await tab(device, 1).click();
+    const link = kit.timetable(standIns.port, 'appMobile=1&salle=Amphi B&titre=Règlement&groupes={B2|B3}&remise=10%');
+    await kit.startSignedIn(device, { favs: JSON.stringify([{ title: 'Timetable', link }]), listsOwner: 'jean.dupont' });
+    await kit.tab(device, 1).click();
     await device.page.locator('page-favourites').getByText('Timetable', { exact: true }).click();
-    await expect.poll(() => pageWindows(device).length).toBeGreaterThan(0);
+    await expect.poll(() => kit.pageWindows(device).length).toBeGreaterThan(0);
     // [NSURL URLWithString:] reads the address the plug-in is handed: nil would leave the window blank
     const [first] = ios(device).browser.windows.filter((w) => !w.url.includes('/oauth2/'));
     expect(first.read).not.toBeNull();
@@ -187,22 +163,15 @@ test.describe('files and addresses on iOS', () => {
   }) => {
     // the portal answers its sign-in page to a request without its session cookie; the window
     // has the cookie (WebKit's store, shared with the app), URLSession's download has none
-    await control.respond('file', {
-      status: 200,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: '<!doctype html><html><body><form id="portal-sign-in"></form></body></html>',
-    });
+    await kit.answerFiles(control, { body: '<!doctype html><html><body><form id="portal-sign-in"></form></body></html>' });
     await context.addCookies([
       { name: 'ASP.NET_SessionId', value: 'harness-portal-session', domain: 'campus.localhost', path: '/' },
     ]);
     const alerts = watchAlerts(device);
-    await startSignedIn(device);
-    await device.page.locator('page-home').getByRole('link', { name: 'Timetable' }).click();
-    await expect.poll(() => pageWindows(device).length).toBe(2);
-    const window = await device.window();
-    // the first page's second open reloads the one window: follow the link once it has loaded
-    await expect.poll(() => pageWindows(device)[1].loads.length).toBe(1);
-    await follow(window, `https://campus.localhost:${standIns.port}/files/reglement.pdf`);
+    await kit.startSignedIn(device);
+    // the first page's second open reloads the one window: the link is followed once it has loaded
+    const { window } = await kit.openService(device);
+    await kit.follow(window, kit.portalFile(standIns.port, 'reglement.pdf'));
     await expect.poll(() => device.native.files.map((f) => f.kind)).toEqual(['download']);
     const requests = await control.requests('file');
     expect(requests.map((r) => r.headers['cookie'] ?? '')).toEqual([
@@ -212,7 +181,7 @@ test.describe('files and addresses on iOS', () => {
     await expect
       .poll(() => alerts)
       .toEqual([
-        { message: "The file could not be downloaded. Open it again from the service's page.", underWindow: false },
+        { message: kit.NOT_DOWNLOADED, underWindow: false },
       ]);
     expect(device.native.files.map((f) => f.kind)).toEqual(['download']);
     expect(ios(device).native.previews).toEqual([]);
