@@ -1,0 +1,53 @@
+import { expect, test, type Device } from '../fixtures';
+import { AGREED } from './helpers';
+
+// A return to the foreground while the start-up sign-in is under way: the plug-in holds one
+// window, and a second sign-in's window would take the first one's away.
+
+const JEAN = JSON.stringify({
+  token: 'old',
+  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
+  mail: 'jean.dupont@edu.varnholt.fr',
+  user: 'jean.dupont',
+});
+const signIns = (device: Device) => device.browser.windows.filter((w) => w.url.includes('/oauth2/'));
+
+test.describe('a return to the foreground during the start-up sign-in', () => {
+  test('while its code is exchanged: one window, then Services, never the login screen', async ({
+    device,
+    control,
+  }) => {
+    await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
+    await device.start({
+      preferences: AGREED,
+      secure: { loginInfo: JEAN },
+      rememberedStudent: 'jean.dupont',
+    });
+    await expect.poll(async () => (await control.requests('token')).length).toBe(1);
+    await control.lifecycle('pause');
+    await control.lifecycle('resume');
+
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await expect(device.page.locator('page-login')).toHaveCount(0);
+    expect(signIns(device).map((w) => w.ended ?? 'open')).not.toContain('replaced');
+    expect(signIns(device)).toHaveLength(1);
+    expect(await control.requests('token')).toHaveLength(1);
+  });
+
+  test('while the provider asks the student to sign in: the same window stays, then Services', async ({
+    device,
+    control,
+  }) => {
+    await device.start({ preferences: AGREED, secure: { loginInfo: JEAN }, rememberedStudent: null });
+    const window = await device.window();
+    await expect(window.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
+    await control.lifecycle('pause');
+    await control.lifecycle('resume');
+    await device.page.waitForTimeout(500);
+    expect(signIns(device)).toHaveLength(1);
+
+    await window.getByRole('button', { name: 'Jean Dupont' }).click();
+    await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+    await expect(device.page.locator('page-login')).toHaveCount(0);
+  });
+});
