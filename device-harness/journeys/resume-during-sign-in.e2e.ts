@@ -4,13 +4,18 @@ import { AGREED } from './helpers';
 // A return to the foreground while the start-up sign-in is under way: the plug-in holds one
 // window, and a second sign-in's window would take the first one's away.
 
-const JEAN = JSON.stringify({
-  token: 'old',
-  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
-  mail: 'jean.dupont@edu.varnholt.fr',
-  user: 'jean.dupont',
-});
 const signIns = (device: Device) => device.browser.windows.filter((w) => w.url.includes('/oauth2/'));
+
+/** A start with Jean's record stored; the provider forwards `remembered` at once, or asks. */
+function startReturning(device: Device, remembered: string | null): Promise<void> {
+  const mail = 'jean.dupont@edu.varnholt.fr';
+  const record = { token: 'old', id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01', mail, user: 'jean.dupont' };
+  return device.start({
+    preferences: AGREED,
+    secure: { loginInfo: JSON.stringify(record) },
+    rememberedStudent: remembered,
+  });
+}
 
 test.describe('a return to the foreground during the start-up sign-in', () => {
   test('while its code is exchanged: one window, then Services, never the login screen', async ({
@@ -18,11 +23,7 @@ test.describe('a return to the foreground during the start-up sign-in', () => {
     control,
   }) => {
     await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
-    await device.start({
-      preferences: AGREED,
-      secure: { loginInfo: JEAN },
-      rememberedStudent: 'jean.dupont',
-    });
+    await startReturning(device, 'jean.dupont');
     await expect.poll(async () => (await control.requests('token')).length).toBe(1);
     await control.lifecycle('pause');
     await control.lifecycle('resume');
@@ -38,7 +39,7 @@ test.describe('a return to the foreground during the start-up sign-in', () => {
     device,
     control,
   }) => {
-    await device.start({ preferences: AGREED, secure: { loginInfo: JEAN }, rememberedStudent: null });
+    await startReturning(device, null);
     const window = await device.window();
     await expect(window.getByRole('button', { name: 'Jean Dupont' })).toBeVisible();
     await control.lifecycle('pause');
