@@ -1,5 +1,5 @@
 import { expect, test, type Device } from '../fixtures';
-import { AGREED } from './helpers';
+import { AGREED, startSignedIn } from './helpers';
 
 // A return to the foreground while the start-up sign-in is under way: the plug-in holds one
 // window, and a second sign-in's window would take the first one's away.
@@ -51,4 +51,21 @@ test.describe('a return to the foreground during the start-up sign-in', () => {
     await expect(device.page.locator('page-home')).toBeVisible({ timeout: 15_000 });
     await expect(device.page.locator('page-login')).toHaveCount(0);
   });
+});
+
+test("a Disconnect during a return's sign-in: the student stays signed out", async ({ device, control }) => {
+  await startSignedIn(device);
+  await device.page.locator('page-home #btnProfile').click();
+  await expect(device.page.locator('page-profile')).toBeVisible();
+  await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
+  await control.lifecycle('pause');
+  await control.lifecycle('resume');
+  await expect.poll(async () => (await control.requests('token')).length).toBe(2);
+
+  await device.page.locator('page-profile').getByText('Disconnect').click();
+  await expect(device.page.locator('page-login')).toBeVisible();
+  // the slow exchange has long been answered: nothing of it reached the keychain or keystore
+  await device.page.waitForTimeout(2500);
+  expect([...device.native.keystore.keys()]).toEqual([]);
+  expect(await control.requests('me')).toHaveLength(1);
 });
