@@ -37,6 +37,27 @@ test.describe('browser mode, a page reloaded on a tab', () => {
     });
   }
 
+  test('goes to fresh tabs on Services when the sign-in brings another student', async ({
+    page,
+    openBrowserApp,
+    control,
+  }) => {
+    await openBrowserApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: RETURNING });
+    await expect(page.locator('page-home')).toBeVisible();
+    await tab(page, 'Notifications').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/notifications');
+
+    await control.remember('emma.martin');
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem('quillon.secure.loginInfo')))
+      .toContain('emma.martin');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/home');
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(page.locator('page-notifications')).toHaveCount(0);
+  });
+
   test('goes to the login screen when the sign-in fails', async ({ page, openBrowserApp, control }) => {
     await openBrowserApp({ lang: 'en', rememberedStudent: 'jean.dupont', seed: RETURNING });
     await expect(page.locator('page-home')).toBeVisible();
