@@ -125,9 +125,10 @@ export class AppComponent {
           this.setRoot('login');
           return;
         }
+        const generation = this.session.generation;
         // a returning student sees no window, unless the provider wants them on a page of its own
         this.user.login(parseLoginInfo(stored) ?? {}, RETURNING_SIGN_IN).then(
-          () => this.setRoot('tabs'),
+          () => this.showTabs(generation),
           () => {
             debugLog('start-up sign-in failed (AppComponent)');
             this.setRoot('login', true);
@@ -164,11 +165,16 @@ export class AppComponent {
       (stored) => {
         if (!isSet(stored)) return;
         const generation = this.session.generation;
-        this.user.login(parseLoginInfo(stored) ?? {}, RETURNING_SIGN_IN).then(
-          () => {
+        this.user.signInAgain(parseLoginInfo(stored) ?? {}).then(
+          (how) => {
+            // joined: the start-up, the login screen or an earlier return follows that sign-in
+            if (how === 'joined') return;
+            const url = this.router.url;
+            // the login screen (after a failed start-up sign-in) never stays over a good session
+            if (url.startsWith('/login')) void this.rebuildTabs();
             // Another student came back: the screens built for the previous one are dropped, and
             // fresh tabs ask for the new student's own catalogue, feed and lists.
-            if (this.session.generation !== generation && this.router.url.startsWith('/tabs'))
+            else if (this.session.generation !== generation && url.startsWith('/tabs'))
               void this.rebuildTabs();
           },
           () => undefined,
@@ -183,6 +189,22 @@ export class AppComponent {
     await this.navCtrl.navigateRoot('/tabs/home', { animated: false });
   }
 
+  /**
+   * After the start-up sign-in. A page reloaded on a tab (the browser mode) stays on it; a cold
+   * start has no tab yet and lands on Services.
+   */
+  private showTabs(generation: number): void {
+    const url = this.router.url;
+    if (!url.startsWith('/tabs/')) {
+      this.setRoot('tabs');
+      return;
+    }
+    this.root.set('tabs');
+    // the tabs on screen were built for the student the sign-in replaced
+    const shown = this.session.generation === generation ? Promise.resolve() : this.rebuildTabs();
+    void shown.catch(() => undefined).then(() => this.removeStartScreen());
+  }
+
   private setRoot(page: RootPage, afterFailedStart = false): void {
     this.root.set(page);
     const target = page === 'login' ? '/login' : '/tabs/home';
@@ -192,7 +214,11 @@ export class AppComponent {
     void this.navCtrl
       .navigateRoot(target, extras)
       .catch(() => false)
-      // the first screen now covers index.html's brand screen: it is no longer needed
-      .then(() => this.document.getElementById('start-screen')?.remove());
+      .then(() => this.removeStartScreen());
+  }
+
+  /** The first screen now covers index.html's brand screen: it is no longer needed. */
+  private removeStartScreen(): void {
+    this.document.getElementById('start-screen')?.remove();
   }
 }

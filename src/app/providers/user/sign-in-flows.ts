@@ -46,6 +46,29 @@ export interface SignInOptions {
   hidden?: boolean;
 }
 
+/**
+ * How a sign-in at a return to the foreground went: its own sign-in completed, or it joined one
+ * already under way, whose caller puts the student where that sign-in leads.
+ */
+export type SignInAgain = 'signed-in' | 'joined';
+
+/** The one sign-in under way: every caller while it lasts shares its outcome and its window. */
+interface SignInAttempt {
+  readonly outcome: Promise<NativeHttpResponse>;
+  /** Out of sight until a page needs the student or a caller wants it in sight. */
+  hidden: boolean;
+  /**
+   * A caller that puts the student where the sign-in leads (the start-up, the login screen) has
+   * it: a return to the foreground that started it leaves the screens to that caller.
+   */
+  followed: boolean;
+  /** Brings the window into sight (once it is open). */
+  show: () => void;
+  /** Ends the sign-in with nothing stored, whatever is still on its way (a sign-out). */
+  abandon: () => void;
+  abandoned: boolean;
+}
+
 function reason(error: unknown): string {
   // NativeHttpError carries only a status; anything else is named by its kind alone.
   return error instanceof NativeHttpError ? error.message : 'unexpected failure';
@@ -65,6 +88,13 @@ export class SignInFlows {
   private readonly failure = signal<SignInFailure | null>(null);
   /** Set by a sign-in that ended on an account without a mailbox. */
   private providerSessionToEnd = false;
+  /**
+   * The plug-in holds one window at a time: a second sign-in's window would end the first, whose
+   * caller would then take it for closed by the student. So one sign-in runs at a time.
+   */
+  private attempt: SignInAttempt | undefined;
+  /** Sign-out windows open: a return to the foreground must not sign the student back in. */
+  private signOuts = 0;
 
   /**
    * The notifications service is created at start, as before, but from a chunk of its own that
@@ -82,26 +112,94 @@ export class SignInFlows {
   /** The reason of the most recent failed sign-in, for screens that explain it. */
   readonly lastFailure = this.failure.asReadonly();
 
-  /** Completes with the profile response, or rejects with false. The record changes nothing. */
+  /**
+   * Completes with the profile response, or rejects with false. The record changes nothing.
+   * While a sign-in is under way, this joins it (brought into sight unless asked hidden).
+   */
   login(_record: Partial<LoginInfo>, options: SignInOptions = {}): Promise<NativeHttpResponse> {
-    const hidden = options.hidden === true;
-    return new Promise<NativeHttpResponse>((resolve, reject) => {
-      Promise.all([newSignInSecrets(), this.endProviderSession()]).then(
-        ([secrets]) => {
-          const window = this.browser.open(
-            authorizeUrl(this.config, secrets),
-            '_blank',
-            hidden ? SIGN_IN_HIDDEN_OPTIONS : SIGN_IN_OPTIONS,
-          );
-          this.followSignIn(window, secrets, hidden, resolve, reject);
-        },
-        () => {
-          debugLog('sign-in could not start: no random source (User)');
-          this.failure.set('refused');
-          reject(false);
-        },
-      );
+    return this.join(options.hidden === true, true).outcome;
+  }
+
+  /**
+   * The sign-in at a return to the foreground: it joins one under way, and gives way to a
+   * sign-out (rejects at once), which the student asked for after that session began.
+   */
+  signInAgain(_record: Partial<LoginInfo>): Promise<SignInAgain> {
+    if (this.signOuts > 0) {
+      debugLog('no sign-in at the return: a sign-out is under way (User)');
+      return Promise.reject(false);
+    }
+    const joined = this.attempt !== undefined;
+    const attempt = this.join(true, false);
+    return attempt.outcome.then(() => (joined || attempt.followed ? 'joined' : 'signed-in'));
+  }
+
+  /** The sign-in under way, brought into sight unless asked hidden, or a new one. */
+  private join(hidden: boolean, followed: boolean): SignInAttempt {
+    const current = this.attempt;
+    if (!current) return this.start(hidden, followed);
+    current.followed ||= followed;
+    if (!hidden) {
+      current.hidden = false;
+      current.show();
+    }
+    return current;
+  }
+
+  private start(hidden: boolean, followed: boolean): SignInAttempt {
+    let resolveOutcome!: (response: NativeHttpResponse) => void;
+    let rejectOutcome!: (value: false) => void;
+    const outcome = new Promise<NativeHttpResponse>((resolve, reject) => {
+      resolveOutcome = resolve;
+      rejectOutcome = reject;
     });
+    const attempt: SignInAttempt = {
+      outcome,
+      hidden,
+      followed,
+      abandoned: false,
+      show: () => undefined,
+      // before its window opens: it never opens
+      abandon: () => {
+        attempt.abandoned = true;
+        finish();
+        rejectOutcome(false);
+      },
+    };
+    const finish = (): void => {
+      if (this.attempt === attempt) this.attempt = undefined;
+    };
+    this.attempt = attempt;
+    Promise.all([newSignInSecrets(), this.endProviderSession()]).then(
+      ([secrets]) => {
+        if (attempt.abandoned) return;
+        const window = this.browser.open(
+          authorizeUrl(this.config, secrets),
+          '_blank',
+          attempt.hidden ? SIGN_IN_HIDDEN_OPTIONS : SIGN_IN_OPTIONS,
+        );
+        this.followSignIn(
+          window,
+          secrets,
+          attempt,
+          (response) => {
+            finish();
+            resolveOutcome(response);
+          },
+          (value) => {
+            finish();
+            rejectOutcome(value);
+          },
+        );
+      },
+      () => {
+        debugLog('sign-in could not start: no random source (User)');
+        this.failure.set('refused');
+        finish();
+        rejectOutcome(false);
+      },
+    );
+    return attempt;
   }
 
   /**
@@ -131,18 +229,31 @@ export class SignInFlows {
    * left open, it would lie under the next sign-in window.
    */
   logout(_record: Partial<LoginInfo>): Promise<true> {
+    // a sign-in still under way would store its record again after the store is cleared
+    this.attempt?.abandon();
     return new Promise<true>((resolve) => {
+      this.signOuts++;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        this.signOuts--;
+      };
       const window = this.browser.open(this.addresses.logout, '_blank', SIGN_OUT_OPTIONS);
       const stopLoads = window.onLoadStop((url) => {
         if (lastPathSegment(url) !== 'logoutsession') return;
         stopLoads();
+        end();
         // Dropped first: whatever a service writes while it lets go is cleared with the rest.
         this.session.reset();
         this.store.clear().catch(() => debugLog('clearing the store failed (User)'));
         window.close();
         resolve(true);
       });
-      window.onExit(() => stopLoads());
+      window.onExit(() => {
+        stopLoads();
+        end();
+      });
     });
   }
 
@@ -151,8 +262,11 @@ export class SignInFlows {
     return this.profileStep(token).catch(() => Promise.reject(false));
   }
 
-  /** As getUserDataFromAzure, but rejects with NO_MAILBOX for an account without a mail address. */
-  private profileStep(token: string): Promise<NativeHttpResponse> {
+  /**
+   * As getUserDataFromAzure, but rejects with NO_MAILBOX for an account without a mail address.
+   * Nothing is stored once `live` says the sign-in was abandoned (a sign-out came meanwhile).
+   */
+  private profileStep(token: string, live: () => boolean = () => true): Promise<NativeHttpResponse> {
     return this.http.get(this.addresses.profile, {}, { Authorization: `Bearer ${token}` }).then(
       (response) => {
         const profile = parseProfile(response.data);
@@ -170,7 +284,9 @@ export class SignInFlows {
         const read = (key: string) => this.store.get(key).catch(() => null);
         return Promise.all([read(StorageKeys.loginInfo), read(StorageKeys.listsOwner)]).then(
           async ([stored, owner]) => {
+            if (!live()) return Promise.reject(false);
             if (!listsBelongTo(stored, owner, record) && (isSet(stored) || (await this.listsStored(read)))) {
+              if (!live()) return Promise.reject(false);
               this.dropStudent();
             }
             return this.storeSession(owner, record, response);
@@ -237,22 +353,23 @@ export class SignInFlows {
   private followSignIn(
     window: BrowserWindow,
     secrets: SignInSecrets,
-    hidden: boolean,
+    attempt: SignInAttempt,
     resolve: (response: NativeHttpResponse) => void,
     reject: (value: false) => void,
   ): void {
     let settled = false;
     // Exchanges under way: a code spent twice fails its second exchange while the first succeeds.
     let exchanges = 0;
-    let shown = !hidden;
+    let shown = !attempt.hidden;
     const show = (): void => {
       if (shown || settled) return;
       shown = true;
       window.show();
     };
+    attempt.show = show;
     // A window that never reaches a page (no network) would stay out of sight for ever, the
     // student left before the brand screen: it comes into sight to be closed.
-    const patience = hidden ? setTimeout(show, HIDDEN_SIGN_IN_PATIENCE_MS) : undefined;
+    const patience = attempt.hidden ? setTimeout(show, HIDDEN_SIGN_IN_PATIENCE_MS) : undefined;
     const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
@@ -270,6 +387,12 @@ export class SignInFlows {
         window.close();
         void this.failureAlert.show(why);
       });
+    attempt.abandon = () => {
+      attempt.abandoned = true;
+      fail('closed');
+      window.close();
+    };
+    const live = (): boolean => !attempt.abandoned;
 
     const stopLoads = window.onLoadStop((url) => {
       const verdict = judgeLoad(url, this.config.azureRedirectUri, secrets.state);
@@ -293,7 +416,7 @@ export class SignInFlows {
           return;
         case 'code':
           exchanges++;
-          this.exchangeCode(verdict.code, secrets.verifier).then(
+          this.exchangeCode(verdict.code, secrets.verifier, live).then(
             (response) =>
               // Settled before closing: the window's exit must not count as a close by the user.
               settle(() => {
@@ -308,13 +431,20 @@ export class SignInFlows {
       }
     });
     window.onExit(() => {
-      if (!settled) debugLog('sign-in window closed without an outcome (User)');
+      if (settled) return;
+      // The code is on its way: the student is signed in once it has been exchanged, and the
+      // exchange decides how the sign-in ends.
+      if (exchanges > 0) {
+        debugLog('sign-in window gone while its code is exchanged (User)');
+        return;
+      }
+      debugLog('sign-in window closed without an outcome (User)');
       fail('closed');
     });
   }
 
   /** Rejects when the exchange gives no token or the profile step fails. */
-  private exchangeCode(code: string, verifier: string): Promise<NativeHttpResponse> {
+  private exchangeCode(code: string, verifier: string, live: () => boolean): Promise<NativeHttpResponse> {
     return this.http.postForm(this.addresses.token, tokenRequestFields(this.config, code, verifier), {}).then(
       (response) => {
         const token = accessToken(response.data);
@@ -326,7 +456,9 @@ export class SignInFlows {
           debugLog('token response without an access token (User)');
           return Promise.reject(false);
         }
-        return this.profileStep(token);
+        // abandoned meanwhile: the token is not even used
+        if (!live()) return Promise.reject(false);
+        return this.profileStep(token, live);
       },
       (error: unknown) => {
         debugLog(`token request failed (User): ${reason(error)}`);

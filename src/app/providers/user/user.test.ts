@@ -252,11 +252,12 @@ describe('User.login', () => {
   it('gives every sign-in its own state and verifier', async () => {
     const t = setUp();
     const first = await t.startSignIn();
+    first.window.load(`${REDIRECT}?code=A&state=${first.window.state}`);
+    await first.outcome;
     const second = await t.startSignIn();
     expect(first.window.state).not.toBe(second.window.state);
-    first.window.load(`${REDIRECT}?code=A&state=${first.window.state}`);
     second.window.load(`${REDIRECT}?code=B&state=${second.window.state}`);
-    await Promise.all([first.outcome, second.outcome]);
+    await second.outcome;
     expect(t.posts.map((p) => p.fields['code'])).toEqual(['A', 'B']);
     expect(t.posts[0].fields['code_verifier']).not.toBe(t.posts[1].fields['code_verifier']);
   });
@@ -358,6 +359,113 @@ describe('User.login', () => {
     window.load(`${REDIRECT}?code=C&state=${window.state}`);
     await outcome;
     expect(t.posts[0].fields['client_secret']).toBe('abc~123');
+  });
+});
+
+describe('one sign-in at a time', () => {
+  /** A token answer that waits for `release`. */
+  function slowToken(t: ReturnType<typeof setUp>): () => void {
+    let release!: () => void;
+    const answer = new Promise<NativeHttpResponse>(
+      (resolve) => (release = () => resolve(response('{"access_token":"AT-1"}'))),
+    );
+    t.http.token = () => answer;
+    return () => release();
+  }
+  const loginInfoSets = (t: ReturnType<typeof setUp>) =>
+    t.store.set.mock.calls.filter(([key]) => key === 'loginInfo').length;
+
+  it('a sign-in asked for while one is under way joins it: one window, brought into sight, one outcome', async () => {
+    const t = setUp();
+    const first = await t.startSignIn({ hidden: true });
+    const second = t.user.login({});
+    await flush();
+    expect(t.windows).toHaveLength(1);
+    expect(first.window.shown).toBe(1);
+    first.window.load(`${REDIRECT}?code=C&state=${first.window.state}`);
+    expect(await second).toBe(await first.outcome);
+    expect(t.posts).toHaveLength(1);
+    // over: the next sign-in has a window of its own
+    await t.startSignIn();
+    expect(t.windows).toHaveLength(2);
+  });
+
+  // A return's sign-in tells AppComponent whether it is the one to put the student on the tabs.
+  it.each([
+    ['nothing else under way', [], 'signed-in'],
+    ['the start-up or the login screen signing in', ['login'], 'joined'],
+    ['the start-up or the login screen joining it', ['again', 'login'], 'joined'],
+    ['an earlier return signing in', ['again'], 'joined'],
+  ])('a return to the foreground with %s', async (_case, before, expected) => {
+    const t = setUp();
+    const earlier = before.map((call) =>
+      call === 'login' ? t.user.login({}, { hidden: true }) : t.user.signInAgain({}),
+    );
+    earlier.forEach((outcome) => outcome.catch(() => undefined));
+    const again = before.length === 0 ? t.user.signInAgain({}) : earlier.splice(0, 1)[0];
+    const returned = before.length === 0 ? again : t.user.signInAgain({});
+    await vi.waitFor(() => expect(t.windows).toHaveLength(1));
+    await flush();
+    expect(t.windows).toHaveLength(1);
+    const window = t.windows[0];
+    expect(window.options).toBe(SIGN_IN_HIDDEN_OPTIONS);
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    await expect(returned).resolves.toBe(expected);
+    await Promise.all([again, ...earlier]);
+  });
+
+  it('a window gone while its code is exchanged completes the sign-in once the exchange does', async () => {
+    const t = setUp();
+    const release = slowToken(t);
+    const { outcome, window } = await t.startSignIn({ hidden: true });
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    // taken away by the student or by another window: the code is already on its way
+    window.close();
+    let settled = false;
+    outcome.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await flush();
+    expect(settled).toBe(false);
+    release();
+    await expect(outcome).resolves.toBeDefined();
+    expect(loginInfoSets(t)).toBe(1);
+    expect(t.failureAlert.show).not.toHaveBeenCalled();
+  });
+
+  it('a sign-out during a sign-in ends it: nothing of it is stored after the store is cleared', async () => {
+    const t = setUp();
+    const release = slowToken(t);
+    const { outcome, window } = await t.startSignIn({ hidden: true });
+    window.load(`${REDIRECT}?code=C&state=${window.state}`);
+    const signedOut = t.user.logout({});
+    await expect(outcome).rejects.toBe(false);
+    expect(window.closed).toBe(true);
+    await vi.waitFor(() => expect(t.windows).toHaveLength(2));
+    t.windows[1].load('http://login.test/common/oauth2/v2.0/logoutsession');
+    await signedOut;
+    release();
+    await flush();
+    await flush();
+    expect(loginInfoSets(t)).toBe(0);
+    expect(t.push.initPushNotifications).not.toHaveBeenCalled();
+    expect(t.ops).toEqual(['reset', 'clear']);
+  });
+
+  it('a return to the foreground while a sign-out is under way signs nobody in', async () => {
+    const t = setUp();
+    void t.user.logout({});
+    await vi.waitFor(() => expect(t.windows).toHaveLength(1));
+    await expect(t.user.signInAgain({})).rejects.toBe(false);
+    await flush();
+    expect(t.windows).toHaveLength(1);
+    // the student closed the sign-out window: the next return signs in again
+    t.windows[0].close();
+    const again = t.user.signInAgain({});
+    await vi.waitFor(() => expect(t.windows).toHaveLength(2));
+    t.windows[1].load(`${REDIRECT}?code=C&state=${t.windows[1].state}`);
+    await expect(again).resolves.toBe('signed-in');
   });
 });
 

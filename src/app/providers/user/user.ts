@@ -2,7 +2,7 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { debugLog } from '../../core/logger';
 import { LoginInfo } from '../../core/models';
 import type { NativeHttpResponse } from '../../platform/native-http/native-http.port';
-import type { SignInFlows, SignInOptions } from './sign-in-flows';
+import type { SignInAgain, SignInFlows, SignInOptions } from './sign-in-flows';
 
 /**
  * Signs the student in and out through the identity provider in an embedded browser window. The
@@ -21,10 +21,24 @@ export class User {
     this.load().catch(() => undefined);
   }
 
-  /** Completes with the profile response, or rejects with false. The record changes nothing. */
+  /**
+   * Completes with the profile response, or rejects with false. The record changes nothing. One
+   * sign-in runs at a time: a call while one is under way shares its outcome.
+   */
   login(record: Partial<LoginInfo>, options: SignInOptions = {}): Promise<NativeHttpResponse> {
     return this.load().then(
       (flows) => flows.login(record, options),
+      () => Promise.reject(false),
+    );
+  }
+
+  /**
+   * The sign-in at a return to the foreground, out of sight: it joins a sign-in under way
+   * ('joined'), and rejects with false when it fails or a sign-out is under way.
+   */
+  signInAgain(record: Partial<LoginInfo>): Promise<SignInAgain> {
+    return this.load().then(
+      (flows) => flows.signInAgain(record),
       () => Promise.reject(false),
     );
   }
