@@ -178,7 +178,27 @@ test.describe('at 200 % text', () => {
   }
 });
 
-test('at 200 % text the Settings title wraps instead of being cut short', async ({ page, openApp }) => {
+/** The text of each line an element's text is drawn on. */
+function lines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const byTop = new Map<number, string>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const top = Math.round(rect.top);
+        byTop.set(top, (byTop.get(top) ?? '') + node.textContent![i]);
+      }
+    }
+    return [...byTop.entries()].sort(([a], [b]) => a - b).map(([, text]) => text.trim());
+  });
+}
+
+test('at 200 % text Settings keeps its title and the address words whole', async ({ page, openApp }) => {
   await openApp({
     lang: 'fr',
     rememberedStudent: STUDENT,
@@ -187,10 +207,60 @@ test('at 200 % text the Settings title wraps instead of being cut short', async 
   await page.locator('page-home #btnProfile').click();
   const title = page.locator('page-profile ion-title');
   await expect(title).toContainText('Paramètres', { timeout: 10_000 });
+  const mail = page.locator('page-profile .signed-in-mail');
+  await expect(mail).toHaveText('jean.dupont@edu.varnholt.fr');
+  // at the default size the address fits a line of its own
+  expect(await lines(mail)).toEqual(['jean.dupont@edu.varnholt.fr']);
+
   await page.addStyleTag({ content: 'html { font-size: 200% !important }' });
   const overflow = await title.evaluate((el) => {
     const box = el.shadowRoot!.querySelector('.toolbar-title')!;
     return box.scrollWidth - box.clientWidth;
   });
   expect(overflow).toBeLessThanOrEqual(0);
+  // the back button's text gives the title its room, and stays the button's name
+  expect(await lines(page.locator('page-profile .settings-title'))).toEqual(['Paramètres']);
+  await expect(page.locator('page-profile ion-back-button button')).toHaveAccessibleName('Retour');
+  expect(await lines(mail)).toEqual(['jean.dupont@', 'edu.varnholt.fr']);
+});
+
+test.describe('the selected tab at 200 % text', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: its lighter background starts at the bar's top, its band just below`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, openApp);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1, { timeout: 15_000 });
+      await page.addStyleTag({ content: 'html { font-size: 200% !important }' });
+      await page.waitForTimeout(300);
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      const selected = (await page.locator('ion-tab-button.tab-selected').boundingBox())!;
+      const other = (await page.locator('ion-tab-button:not(.tab-selected)').first().boundingBox())!;
+      const png = (await page.screenshot({ clip: { x: 0, y: bar.y, width: 390, height: 8 } })).toString(
+        'base64',
+      );
+      // the colours at the bar's first row and at its fourth, in the selected tab and in another
+      const [edge, edgeOther, band, bandOther] = await page.evaluate(
+        async ({ data, xs }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${data}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0);
+          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+          return [at(xs[0]!, 0), at(xs[1]!, 0), at(xs[0]!, 3), at(xs[1]!, 3)];
+        },
+        { data: png, xs: [selected.x + selected.width / 2, other.x + other.width / 2].map(Math.floor) },
+      );
+      const apart = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+      // the same colour as the bar beside it: no notch of the page's colour at its top
+      expect(apart(edge!, edgeOther!), `${edge} against ${edgeOther}`).toBeLessThanOrEqual(8);
+      expect(apart(band!, bandOther!), `band ${band} against ${bandOther}`).toBeGreaterThan(60);
+    });
+  }
 });
