@@ -32,6 +32,29 @@ async function expectPadded(title: Locator, row: string): Promise<void> {
     .toBe('wrapped and padded');
 }
 
+/** The colours (red, green, blue) of a picture at points given as shares of its width and height. */
+function coloursIn(page: Page, png: Buffer, points: [number, number][]): Promise<number[][]> {
+  return page.evaluate(
+    async ({ data, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      return points.map(([x, y]) => [
+        ...context.getImageData(Math.floor(x * img.width), Math.floor(y * img.height), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    { data: png.toString('base64'), points },
+  );
+}
+
+/** How far two colours are apart: their largest difference in one channel. */
+const apart = (a: number[], b: number[]) => Math.max(...a.map((value, i) => Math.abs(value - b[i]!)));
+
 async function signIn(page: Page, openApp: (o?: object) => Promise<void>, favs: unknown[] = []) {
   await openApp({
     lang: 'en',
@@ -105,25 +128,12 @@ test.describe('tab icons', () => {
     const icon = page.locator('ion-tab-button.tab-selected ion-icon');
     await expect(icon).toHaveAttribute('name', 'news-active');
     await page.waitForTimeout(300);
-    const png = (await icon.screenshot()).toString('base64');
     // a point of the page's body and a point on its second line, in the icon's 24-unit box
-    const [body, line] = await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      const at = (x: number, y: number) => [
-        ...context.getImageData(Math.floor((x / 24) * img.width), Math.floor((y / 24) * img.height), 1, 1)
-          .data,
-      ];
-      return [at(10, 6), at(10, 11.5)];
-    }, png);
-    const difference = Math.max(...[0, 1, 2].map((i) => Math.abs(body[i]! - line[i]!)));
-    expect(difference, `body ${body} against line ${line}`).toBeGreaterThan(60);
+    const [body, line] = await coloursIn(page, await icon.screenshot(), [
+      [10 / 24, 6 / 24],
+      [10 / 24, 11.5 / 24],
+    ]);
+    expect(apart(body!, line!), `body ${body} against line ${line}`).toBeGreaterThan(60);
   });
 });
 
@@ -238,26 +248,15 @@ test.describe('the selected tab at 200 % text', () => {
       const bar = (await page.locator('ion-tab-bar').boundingBox())!;
       const selected = (await page.locator('ion-tab-button.tab-selected').boundingBox())!;
       const other = (await page.locator('ion-tab-button:not(.tab-selected)').first().boundingBox())!;
-      const png = (await page.screenshot({ clip: { x: 0, y: bar.y, width: 390, height: 8 } })).toString(
-        'base64',
-      );
+      const png = await page.screenshot({ clip: { x: 0, y: bar.y, width: 390, height: 8 } });
       // the colours at the bar's first row and at its fourth, in the selected tab and in another
-      const [edge, edgeOther, band, bandOther] = await page.evaluate(
-        async ({ data, xs }) => {
-          const img = new Image();
-          img.src = `data:image/png;base64,${data}`;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = img.width;
-          canvas.height = img.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(img, 0, 0);
-          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
-          return [at(xs[0]!, 0), at(xs[1]!, 0), at(xs[0]!, 3), at(xs[1]!, 3)];
-        },
-        { data: png, xs: [selected.x + selected.width / 2, other.x + other.width / 2].map(Math.floor) },
-      );
-      const apart = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+      const [x, xOther] = [selected, other].map((box) => (box.x + box.width / 2) / 390);
+      const [edge, edgeOther, band, bandOther] = await coloursIn(page, png, [
+        [x!, 0.5 / 8],
+        [xOther!, 0.5 / 8],
+        [x!, 3.5 / 8],
+        [xOther!, 3.5 / 8],
+      ]);
       // the same colour as the bar beside it: no notch of the page's colour at its top
       expect(apart(edge!, edgeOther!), `${edge} against ${edgeOther}`).toBeLessThanOrEqual(8);
       expect(apart(band!, bandOther!), `band ${band} against ${bandOther}`).toBeGreaterThan(60);
