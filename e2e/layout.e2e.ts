@@ -144,7 +144,10 @@ test.describe('at 200 % text', () => {
   ] as const;
   const bigText = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important }' });
 
-  test('the Connect label grows with the text (20 px at the default size)', async ({ page, openApp }) => {
+  test('the Connect label grows with the text (20 px at the default size), and so does its place', async ({
+    page,
+    openApp,
+  }) => {
     await openApp({ lang: 'en', seed: { kv: { agreedTermsAndConditions: 'true' } } });
     const connect = page.locator('.connect');
     await expect(connect).toBeVisible({ timeout: 15_000 });
@@ -152,6 +155,18 @@ test.describe('at 200 % text', () => {
     expect(await size()).toBe('20px');
     await bigText(page);
     expect(await size()).toBe('40px');
+    // index.html's brand screen keeps the button's place, its margins included, at this size too
+    const place = await page.evaluate(() => {
+      const screen = document.createElement('div');
+      screen.id = 'start-screen';
+      const action = screen.appendChild(document.createElement('div'));
+      action.className = 'start-action';
+      document.body.append(screen);
+      const height = action.getBoundingClientRect().height;
+      screen.remove();
+      return height;
+    });
+    expect(place).toBeCloseTo((await connect.boundingBox())!.height + 8, 0);
   });
 
   for (const t of LANGS) {
