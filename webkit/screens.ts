@@ -1,7 +1,7 @@
 // `npx tsx webkit/screens.ts`: every screen of the simulator in WebKitGTK at 390 × 844, in English
 // and French, into test-results/webkit/ (WEBKIT_SHOTS), to look at beside Chromium's
 // docs/screenshots/. APP_DIR (default dist/simulator) is served as it stands.
-import { SCREENS_STUDENT, screensKv } from '../testing/screens-world';
+import { SEEDED_STUDENT, screensKv } from '../testing/seeded-world';
 import { startHarness, type App } from './support/harness';
 
 const TEXTS = {
@@ -32,7 +32,7 @@ async function screens(
   await app.get({ role: 'alertdialog' });
   await app.shot(`${lang}-1-login-terms`);
 
-  await app.open({ lang, rememberedStudent: SCREENS_STUDENT, kv: screensKv(lang) });
+  await app.open({ lang, rememberedStudent: SEEDED_STUDENT, kv: screensKv(lang) });
   await app.click({ role: 'button', name: t.studies, within: 'page-home' });
   await app.shot(`${lang}-2-services`);
   await app.type({ role: 'searchbox', within: 'page-home' }, t.query);

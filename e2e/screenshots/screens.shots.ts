@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { expect, test } from '../fixtures';
-import { SCREENS_SESSION, SCREENS_STUDENT, screensKv } from '../../testing/screens-world';
+import { SEEDED_SESSION, SEEDED_STUDENT, screensKv } from '../../testing/seeded-world';
 
 const OUT = resolve(process.env['SCREENSHOTS_DIR'] ?? 'docs/screenshots');
 const TEXTS = {
@@ -45,10 +45,10 @@ for (const lang of ['en', 'fr'] as const) {
     test('signed in: every tab and Settings', async ({ page, openApp, control }) => {
       await openApp({
         lang,
-        rememberedStudent: SCREENS_STUDENT,
+        rememberedStudent: SEEDED_STUDENT,
         seed: {
           kv: screensKv(lang),
-          secure: { loginInfo: SCREENS_SESSION },
+          secure: { loginInfo: SEEDED_SESSION },
         },
       });
       const home = page.locator('page-home');

@@ -1,17 +1,17 @@
-// The world the README's screenshots show (e2e/screenshots/) and the WebKit screens run draws
-// (webkit/screens.ts): a remembered student whose lists are marked as theirs, two favourites and
-// three messages, in the language of the screens.
+// A seeded student for journeys that start signed in, and the world the README's screenshots show
+// (e2e/screenshots/) and the WebKit screens run draws (webkit/screens.ts): that student's lists
+// marked as theirs, two favourites and three messages, in the language of the screens.
 
 export type ScreensLang = 'fr' | 'en';
 
-export const SCREENS_STUDENT = 'jean.dupont';
+export const SEEDED_STUDENT = 'jean.dupont';
 
-/** The stored session record of that student, for a start that signs in without a window. */
-export const SCREENS_SESSION = JSON.stringify({
+/** The stored session record of that student: a start with it signs in without a window. */
+export const SEEDED_SESSION = JSON.stringify({
   token: 'seeded-session',
   id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
   mail: 'jean.dupont@edu.varnholt.fr',
-  user: SCREENS_STUDENT,
+  user: SEEDED_STUDENT,
 });
 
 const FAVOURITES = {
@@ -45,7 +45,7 @@ export function screensKv(lang: ScreensLang, now = Date.now()): Record<string, u
   return {
     agreedTermsAndConditions: 'true',
     // lists without a session record: kept only when marked as the student's
-    listsOwner: SCREENS_STUDENT,
+    listsOwner: SEEDED_STUDENT,
     favs: JSON.stringify(FAVOURITES[lang].map((title) => ({ title, link: null }))),
     notifications: MESSAGES.map(({ unread, minutesAgo, [lang]: [title, message] }) => ({
       unread,
