@@ -32,6 +32,29 @@ async function expectPadded(title: Locator, row: string): Promise<void> {
     .toBe('wrapped and padded');
 }
 
+/** The colours (red, green, blue) of a picture at points given as shares of its width and height. */
+function coloursIn(page: Page, png: Buffer, points: [number, number][]): Promise<number[][]> {
+  return page.evaluate(
+    async ({ data, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      return points.map(([x, y]) => [
+        ...context.getImageData(Math.floor(x * img.width), Math.floor(y * img.height), 1, 1).data.slice(0, 3),
+      ]);
+    },
+    { data: png.toString('base64'), points },
+  );
+}
+
+/** How far two colours are apart: their largest difference in one channel. */
+const apart = (a: number[], b: number[]) => Math.max(...a.map((value, i) => Math.abs(value - b[i]!)));
+
 async function signIn(page: Page, openApp: (o?: object) => Promise<void>, favs: unknown[] = []) {
   await openApp({
     lang: 'en',
@@ -105,25 +128,12 @@ test.describe('tab icons', () => {
     const icon = page.locator('ion-tab-button.tab-selected ion-icon');
     await expect(icon).toHaveAttribute('name', 'news-active');
     await page.waitForTimeout(300);
-    const png = (await icon.screenshot()).toString('base64');
     // a point of the page's body and a point on its second line, in the icon's 24-unit box
-    const [body, line] = await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      const at = (x: number, y: number) => [
-        ...context.getImageData(Math.floor((x / 24) * img.width), Math.floor((y / 24) * img.height), 1, 1)
-          .data,
-      ];
-      return [at(10, 6), at(10, 11.5)];
-    }, png);
-    const difference = Math.max(...[0, 1, 2].map((i) => Math.abs(body[i]! - line[i]!)));
-    expect(difference, `body ${body} against line ${line}`).toBeGreaterThan(60);
+    const [body, line] = await coloursIn(page, await icon.screenshot(), [
+      [10 / 24, 6 / 24],
+      [10 / 24, 11.5 / 24],
+    ]);
+    expect(apart(body!, line!), `body ${body} against line ${line}`).toBeGreaterThan(60);
   });
 });
 
@@ -134,7 +144,10 @@ test.describe('at 200 % text', () => {
   ] as const;
   const bigText = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important }' });
 
-  test('the Connect label grows with the text (20 px at the default size)', async ({ page, openApp }) => {
+  test('the Connect label grows with the text (20 px at the default size), and so does its place', async ({
+    page,
+    openApp,
+  }) => {
     await openApp({ lang: 'en', seed: { kv: { agreedTermsAndConditions: 'true' } } });
     const connect = page.locator('.connect');
     await expect(connect).toBeVisible({ timeout: 15_000 });
@@ -142,6 +155,18 @@ test.describe('at 200 % text', () => {
     expect(await size()).toBe('20px');
     await bigText(page);
     expect(await size()).toBe('40px');
+    // index.html's brand screen keeps the button's place, its margins included, at this size too
+    const place = await page.evaluate(() => {
+      const screen = document.createElement('div');
+      screen.id = 'start-screen';
+      const action = screen.appendChild(document.createElement('div'));
+      action.className = 'start-action';
+      document.body.append(screen);
+      const height = action.getBoundingClientRect().height;
+      screen.remove();
+      return height;
+    });
+    expect(place).toBeCloseTo((await connect.boundingBox())!.height + 8, 0);
   });
 
   for (const t of LANGS) {
@@ -178,7 +203,27 @@ test.describe('at 200 % text', () => {
   }
 });
 
-test('at 200 % text the Settings title wraps instead of being cut short', async ({ page, openApp }) => {
+/** The text of each line an element's text is drawn on. */
+function lines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const byTop = new Map<number, string>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const top = Math.round(rect.top);
+        byTop.set(top, (byTop.get(top) ?? '') + node.textContent![i]);
+      }
+    }
+    return [...byTop.entries()].sort(([a], [b]) => a - b).map(([, text]) => text.trim());
+  });
+}
+
+test('at 200 % text Settings keeps its title and the address words whole', async ({ page, openApp }) => {
   await openApp({
     lang: 'fr',
     rememberedStudent: STUDENT,
@@ -187,10 +232,49 @@ test('at 200 % text the Settings title wraps instead of being cut short', async 
   await page.locator('page-home #btnProfile').click();
   const title = page.locator('page-profile ion-title');
   await expect(title).toContainText('Paramètres', { timeout: 10_000 });
+  const mail = page.locator('page-profile .signed-in-mail');
+  await expect(mail).toHaveText('jean.dupont@edu.varnholt.fr');
+  // at the default size the address fits a line of its own
+  expect(await lines(mail)).toEqual(['jean.dupont@edu.varnholt.fr']);
+
   await page.addStyleTag({ content: 'html { font-size: 200% !important }' });
   const overflow = await title.evaluate((el) => {
     const box = el.shadowRoot!.querySelector('.toolbar-title')!;
     return box.scrollWidth - box.clientWidth;
   });
   expect(overflow).toBeLessThanOrEqual(0);
+  // the back button's text gives the title its room, and stays the button's name
+  expect(await lines(page.locator('page-profile .settings-title'))).toEqual(['Paramètres']);
+  await expect(page.locator('page-profile ion-back-button button')).toHaveAccessibleName('Retour');
+  expect(await lines(mail)).toEqual(['jean.dupont@', 'edu.varnholt.fr']);
+});
+
+test.describe('the selected tab at 200 % text', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: its lighter background starts at the bar's top, its band just below`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, openApp);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1, { timeout: 15_000 });
+      await page.addStyleTag({ content: 'html { font-size: 200% !important }' });
+      await page.waitForTimeout(300);
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      const selected = (await page.locator('ion-tab-button.tab-selected').boundingBox())!;
+      const other = (await page.locator('ion-tab-button:not(.tab-selected)').first().boundingBox())!;
+      const png = await page.screenshot({ clip: { x: 0, y: bar.y, width: 390, height: 8 } });
+      // the colours at the bar's first row and at its fourth, in the selected tab and in another
+      const [x, xOther] = [selected, other].map((box) => (box.x + box.width / 2) / 390);
+      const [edge, edgeOther, band, bandOther] = await coloursIn(page, png, [
+        [x!, 0.5 / 8],
+        [xOther!, 0.5 / 8],
+        [x!, 3.5 / 8],
+        [xOther!, 3.5 / 8],
+      ]);
+      // the same colour as the bar beside it: no notch of the page's colour at its top
+      expect(apart(edge!, edgeOther!), `${edge} against ${edgeOther}`).toBeLessThanOrEqual(8);
+      expect(apart(band!, bandOther!), `band ${band} against ${bandOther}`).toBeGreaterThan(60);
+    });
+  }
 });

@@ -1,14 +1,7 @@
 import { expectAccessible } from './support/axe';
-import { expect, test, type OpenAppOptions } from './fixtures';
+import { expect, test } from './fixtures';
+import { signInToNews } from './news-support';
 import type { Page } from '@playwright/test';
-
-const STUDENT = 'jean.dupont';
-
-async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: 'fr' | 'en') {
-  await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
-  await page.getByRole('tab').nth(2).click();
-  await expect(page.locator('page-news')).toBeVisible();
-}
 
 /** The simulator's developer drawer is not part of the app. */
 const SIMULATOR = 'aside[aria-label="Simulator"]';

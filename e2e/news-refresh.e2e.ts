@@ -1,29 +1,14 @@
-import { expect, test, type ControlClient, type OpenAppOptions } from './fixtures';
+import { expect, test, type ControlClient } from './fixtures';
+import { EDITION, FEED, news, rows, signInToNews, type Lang } from './news-support';
 import type { Page } from '@playwright/test';
 
 // The student's phone is in the school's time zone.
 test.use({ timezoneId: 'Europe/Paris' });
 
-type Lang = 'fr' | 'en';
-const FEED = { fr: 'feed-fr', en: 'feed-com' } as const;
-const EDITION = { fr: 'fr', en: 'com' } as const;
 const FAILED = {
   en: 'Could not load. Check your connection and try again.',
   fr: 'Chargement impossible. Vérifiez votre connexion et réessayez.',
 };
-
-async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: Lang) {
-  await openApp({
-    lang,
-    rememberedStudent: 'jean.dupont',
-    seed: { kv: { agreedTermsAndConditions: 'true' } },
-  });
-  await page.getByRole('tab').nth(2).click();
-  await expect(page.locator('page-news')).toBeVisible();
-}
-
-const news = (page: Page) => page.locator('page-news');
-const rows = (page: Page) => page.locator('page-news .news-row');
 
 /** A finger drawn down from the top of the list, as far as a pull to refresh needs. */
 async function pull(page: Page): Promise<void> {

@@ -1,14 +1,12 @@
 import { expectAccessible } from './support/axe';
-import { expect, test, type ControlClient, type OpenAppOptions } from './fixtures';
+import { expect, type ControlClient } from './fixtures';
+import { EDITION, FEED, news, rows, signInToNews, STUDENT, test, type Lang } from './news-support';
 import type { Page } from '@playwright/test';
 
 // The student's phone is in the school's time zone.
 test.use({ timezoneId: 'Europe/Paris' });
 
-type Lang = 'fr' | 'en';
-const STUDENT = 'jean.dupont';
 const SIMULATOR = 'aside[aria-label="Simulator"]';
-const FEED = { fr: 'feed-fr', en: 'feed-com' } as const;
 const TEXTS = {
   en: {
     failed: 'Could not load. Check your connection and try again.',
@@ -21,16 +19,6 @@ const TEXTS = {
     empty: 'Aucune actualité pour le moment.',
   },
 };
-const EDITION = { fr: 'fr', en: 'com' } as const;
-
-async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: Lang) {
-  await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: { agreedTermsAndConditions: 'true' } } });
-  await page.getByRole('tab').nth(2).click();
-  await expect(page.locator('page-news')).toBeVisible();
-}
-
-const news = (page: Page) => page.locator('page-news');
-const rows = (page: Page) => page.locator('page-news .news-row');
 
 /** Fetches the feed again as a student would: a tap on a language in Settings, then back. */
 async function switchInSettings(page: Page, control: ControlClient, to: Lang) {
@@ -151,9 +139,8 @@ for (const lang of ['en', 'fr'] as const) {
       page,
       openApp,
       control,
-      standIns,
+      openDay: link,
     }) => {
-      const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
       const body =
         '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>Varnholt</title>' +
         `<item><title>Dated</title><link>${link}</link><pubDate>Mon, 02 Mar 2026 09:00:00 +0100</pubDate></item>` +

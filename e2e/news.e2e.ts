@@ -1,25 +1,9 @@
-import {
-  expect,
-  expectBlockedInlineHandlers,
-  test,
-  type ControlClient,
-  type OpenAppOptions,
-} from './fixtures';
+import { expect, expectBlockedInlineHandlers, type ControlClient } from './fixtures';
+import { article, rows, signInToNews, test } from './news-support';
 import type { Page } from '@playwright/test';
 
-const STUDENT = 'jean.dupont';
 // The student's phone is in the school's time zone.
 test.use({ timezoneId: 'Europe/Paris' });
-const TERMS_ACCEPTED = { agreedTermsAndConditions: 'true' };
-
-async function signInToNews(page: Page, openApp: (o?: OpenAppOptions) => Promise<void>, lang: 'fr' | 'en') {
-  await openApp({ lang, rememberedStudent: STUDENT, seed: { kv: TERMS_ACCEPTED } });
-  // the third tab; its name follows the language
-  await page.getByRole('tab').nth(2).click();
-  await expect(page.locator('page-news')).toBeVisible();
-}
-
-const rows = (page: Page) => page.locator('page-news .news-row');
 const spinner = (page: Page) => page.locator('page-news ion-spinner[name="dots"]');
 
 function rssWith(items: string): string {
@@ -85,7 +69,7 @@ test.describe('News tab', () => {
   test('a tap on a row opens its article by the plain rule', async ({ page, openApp, standIns }) => {
     await signInToNews(page, openApp, 'en');
     await rows(page).nth(1).click();
-    const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/international-week/`;
+    const international = article(standIns, 'international-week');
     // the screen's first page opens a second time once it has loaded, in place of the first window
     const options = "usewkwebview='yes',closebuttoncaption=X,hideurlbar='yes',toolbarcolor=#FF3A52";
     await expect
@@ -98,8 +82,8 @@ test.describe('News tab', () => {
         ),
       )
       .toEqual([
-        [article, '_blank', options, 'replaced'],
-        [article, '_blank', options, 'open'],
+        [international, '_blank', options, 'replaced'],
+        [international, '_blank', options, 'open'],
       ]);
   });
 
@@ -176,10 +160,10 @@ test.describe('News tab', () => {
       .toBe(1);
     await expect(rows(page)).toHaveCount(200);
     await last.click();
-    const article = `http://www.varnholt.com.localhost:${standIns.port}/articles/generated-200/`;
+    const generated = article(standIns, 'generated-200');
     await expect
       .poll(() => page.evaluate(() => window.quillonSimulator!.windows().map((w) => w.url)))
-      .toContain(article);
+      .toContain(generated);
   });
 
   test('a new feed after a language switch is drawn anew, not all at once', async ({
@@ -245,9 +229,8 @@ test.describe('News tab', () => {
     page,
     openApp,
     control,
-    standIns,
+    openDay: link,
   }) => {
-    const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
     const item =
       `<item><title><![CDATA[Safe <b>bold</b> title<script>window.__feedAttack='title'</script>]]></title>` +
       `<link>${link}</link><pubDate>Tue, 03 Mar 2026 10:00:00 +0100</pubDate>` +
@@ -318,9 +301,8 @@ test.describe('News tab', () => {
     page,
     openApp,
     control,
-    standIns,
+    openDay: link,
   }) => {
-    const link = `http://www.varnholt.com.localhost:${standIns.port}/articles/open-day/`;
     const markup = `<![CDATA[<a href="data:text/html,x">one</a> <a href="vbscript:x">two</a> <a href="${link}">three</a>]]>`;
     await serveItems(
       control,

@@ -1,9 +1,8 @@
 // `npx tsx webkit/screens.ts`: every screen of the simulator in WebKitGTK at 390 × 844, in English
 // and French, into test-results/webkit/ (WEBKIT_SHOTS), to look at beside Chromium's
 // docs/screenshots/. APP_DIR (default dist/simulator) is served as it stands.
+import { SEEDED_STUDENT, screensKv } from '../testing/seeded-world';
 import { startHarness, type App } from './support/harness';
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 
 const TEXTS = {
   en: {
@@ -33,31 +32,7 @@ async function screens(
   await app.get({ role: 'alertdialog' });
   await app.shot(`${lang}-1-login-terms`);
 
-  await app.open({
-    lang,
-    rememberedStudent: 'jean.dupont',
-    kv: {
-      agreedTermsAndConditions: 'true',
-      favs: JSON.stringify([
-        { title: lang === 'fr' ? 'Emploi du temps' : 'Timetable', link: null },
-        { title: lang === 'fr' ? 'Résultats' : 'Results', link: null },
-      ]),
-      notifications: [
-        {
-          unread: true,
-          additionalData: { data: minutesAgo(3) },
-          title: 'Room changed',
-          message: 'The finance class is in room <b>B204</b>.',
-        },
-        {
-          unread: false,
-          additionalData: { data: minutesAgo(60 * 26) },
-          title: 'Library',
-          message: 'Longer opening hours during the exams.',
-        },
-      ],
-    },
-  });
+  await app.open({ lang, rememberedStudent: SEEDED_STUDENT, kv: screensKv(lang) });
   await app.click({ role: 'button', name: t.studies, within: 'page-home' });
   await app.shot(`${lang}-2-services`);
   await app.type({ role: 'searchbox', within: 'page-home' }, t.query);

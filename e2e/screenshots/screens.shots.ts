@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { expect, test } from '../fixtures';
+import { SEEDED_SESSION, SEEDED_STUDENT, screensKv } from '../../testing/seeded-world';
 
 const OUT = resolve(process.env['SCREENSHOTS_DIR'] ?? 'docs/screenshots');
-const STUDENT = 'jean.dupont';
-const SESSION = JSON.stringify({
-  token: 'seeded-session',
-  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
-  mail: 'jean.dupont@edu.varnholt.fr',
-  user: STUDENT,
-});
-
 const TEXTS = {
   en: {
     studies: 'Studies',
@@ -25,8 +18,6 @@ const TEXTS = {
     tabs: ['Services', 'Favoris', 'Actualités', 'Notifications'],
   },
 } as const;
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 
 /** Waits for what moves (alerts, transitions, spinners) to settle, then takes the picture. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -54,47 +45,10 @@ for (const lang of ['en', 'fr'] as const) {
     test('signed in: every tab and Settings', async ({ page, openApp, control }) => {
       await openApp({
         lang,
-        rememberedStudent: STUDENT,
+        rememberedStudent: SEEDED_STUDENT,
         seed: {
-          kv: {
-            agreedTermsAndConditions: 'true',
-            // lists without a session record: kept only when marked as the student's
-            listsOwner: STUDENT,
-            favs: JSON.stringify([
-              { title: lang === 'fr' ? 'Emploi du temps' : 'Timetable', link: null },
-              { title: lang === 'fr' ? 'Résultats' : 'Results', link: null },
-            ]),
-            notifications: [
-              {
-                unread: true,
-                additionalData: { data: minutesAgo(3) },
-                title: lang === 'fr' ? 'Salle changée' : 'Room changed',
-                message:
-                  lang === 'fr'
-                    ? 'Le cours de finance a lieu en salle <b>B204</b>.'
-                    : 'The finance class is in room <b>B204</b>.',
-              },
-              {
-                unread: true,
-                additionalData: { data: minutesAgo(90) },
-                title: lang === 'fr' ? 'Inscriptions' : 'Enrolment',
-                message:
-                  lang === 'fr'
-                    ? 'Les inscriptions aux électifs ferment vendredi.'
-                    : 'Elective enrolment closes on Friday.',
-              },
-              {
-                unread: false,
-                additionalData: { data: minutesAgo(60 * 26) },
-                title: lang === 'fr' ? 'Bibliothèque' : 'Library',
-                message:
-                  lang === 'fr'
-                    ? 'Horaires prolongés pendant les examens.'
-                    : 'Longer opening hours during the exams.',
-              },
-            ],
-          },
-          secure: { loginInfo: SESSION },
+          kv: screensKv(lang),
+          secure: { loginInfo: SEEDED_SESSION },
         },
       });
       const home = page.locator('page-home');

@@ -75,6 +75,8 @@ export class ProfilePage {
   ] as const;
   /** The mail of the stored session, shown as who is signed in; absent when none is stored. */
   protected readonly signedInAs = signal<string | undefined>(undefined);
+  /** That mail in the two parts a line breaks between: up to its "@", and its domain. */
+  protected readonly mailParts = computed(() => this.signedInAs()?.split(/(?<=@)/) ?? []);
   private readonly langButtons = viewChildren<ElementRef<HTMLButtonElement>>('langButton');
   /** The one language button that Tab reaches: the checked one, or the first when none is. */
   protected readonly tabStop = computed(() =>

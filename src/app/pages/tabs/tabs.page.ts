@@ -97,11 +97,15 @@ interface Tab {
       --color-selected: var(--quillon-on-accent);
       min-height: 3.5rem;
       min-width: 44px;
-      border-top: 3px solid transparent;
     }
+    /* The band along the top edge is drawn inside the lighter background, below a line of the
+       bar's own colour: in the page's colour at the very edge it would read as a notch, the
+       selected tab starting lower than the others. */
     ion-tab-button.tab-selected {
-      border-top-color: var(--quillon-on-accent);
       background: rgba(255, 255, 255, 0.18);
+      box-shadow:
+        inset 0 2px 0 var(--ion-color-primary),
+        inset 0 5px 0 var(--quillon-on-accent);
     }
     ion-tab-button.ion-focused {
       outline: 3px solid var(--quillon-on-accent);
