@@ -61,7 +61,10 @@ for (const lang of ['en', 'fr'] as const) {
       await startSignedIn(page, openApp, [record('First', true, 5), record('Second', true, 10)], lang);
       await openNotificationsTab(page);
       const second = rowOf(page, 'Second');
+      // the focus on the plain row moves into its sliding row, which takes the keys from there
       await second.getByRole('button', { name: /Second message/ }).focus();
+      await expect(second.locator('ion-item-sliding')).toBeVisible();
+      await expect(second.getByRole('button', { name: /Second message/ })).toBeFocused();
       await page.keyboard.press('Delete');
       const name = lang === 'fr' ? 'Supprimer (Delete)' : 'Delete';
       const option = second.getByRole('button', { name });

@@ -65,7 +65,7 @@ for (const lang of ['en', 'fr'] as const) {
 
       await markAll.click();
       await expect(badge(page)).toHaveCount(0);
-      await expect(page.locator('page-notifications ion-item.unread')).toHaveCount(0);
+      await expect(page.locator('page-notifications app-notification-row.unread')).toHaveCount(0);
       await expect(markAll).toHaveCount(0);
       await expect
         .poll(async () => (await storedList(page))?.map((r) => r.unread))

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertShown, openNotificationsTab, record, signInDone, startSignedIn } from './notifications-support';
+import {
+  alertShown,
+  openNotificationsTab,
+  record,
+  rows,
+  signInDone,
+  startSignedIn,
+} from './notifications-support';
 
 const storedUser = (page: Page) =>
   page.evaluate(() => {
@@ -40,7 +47,7 @@ test.describe("the previous student's alerts", () => {
     await startSignedIn(page, openApp, [record('For Jean')]);
     await signInDone(page);
     await openNotificationsTab(page);
-    await page.locator('page-notifications ion-item').first().click();
+    await rows(page).first().click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('For Jean message');
     await alertShown(page);

@@ -33,8 +33,6 @@ import { listClock } from './relative-time';
 /** A row's height at the default text size (6rem), until the row size has been measured. */
 const ROW_HEIGHT = 96;
 const CLOCK_TICK_MS = 60_000;
-/** The list counts as still once it has not scrolled for this long. */
-const STILL_AFTER_MS = 150;
 
 @Component({
   selector: 'page-notifications',
@@ -80,8 +78,6 @@ export class NotificationsPage {
   protected readonly bufferRows = { min: 2, max: 6 };
   /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
   protected readonly cachedRows = 30;
-  /** The list has not scrolled for a moment: rows drawn now are sliding rows (see the row). */
-  protected readonly still = signal(true);
   private readonly tick = signal(0);
   protected readonly now = listClock(this.notifications, this.tick);
   protected readonly lang = this.translate.currentLang;
@@ -120,17 +116,7 @@ export class NotificationsPage {
     effect((onCleanup) => {
       const viewport = this.viewport();
       const scrolled = viewport?.scrolledIndexChange.subscribe(() => this.closeRows());
-      let quiet: ReturnType<typeof setTimeout> | undefined;
-      const moving = viewport?.elementScrolled().subscribe(() => {
-        this.still.set(false);
-        clearTimeout(quiet);
-        quiet = setTimeout(() => this.still.set(true), STILL_AFTER_MS);
-      });
-      onCleanup(() => {
-        scrolled?.unsubscribe();
-        moving?.unsubscribe();
-        clearTimeout(quiet);
-      });
+      onCleanup(() => scrolled?.unsubscribe());
     });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {
