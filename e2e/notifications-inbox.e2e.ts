@@ -8,6 +8,7 @@ import {
   rowTitles,
   rows,
   signInDone,
+  startSignedInDone,
   startSignedIn,
   storedList,
   storedTitles,
@@ -84,8 +85,7 @@ test.describe('the native inbox at a return to the foreground', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('X')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('X')]);
     await openNotificationsTab(page);
     expect(await rowTitles(page)).toEqual(['X']);
 
@@ -116,8 +116,7 @@ test.describe('the native inbox at a return to the foreground', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('X')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('X')]);
     await page.evaluate(() => window.quillonSimulator!.kv.failWrites('notifications'));
     await control.lifecycle('pause');
     await control.inbox([{ title: 'A', body: 'a' }]);

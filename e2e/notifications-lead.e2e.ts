@@ -9,6 +9,7 @@ import {
   rowOf,
   rows,
   signInDone,
+  startSignedInDone,
   startSignedIn,
   storedList,
 } from './notifications-support';
@@ -90,8 +91,7 @@ test.describe('a push leads to its message', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('Old')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('Old')]);
     await control.lifecycle('pause');
     await control.push('opened', 'From the tray', 'From the tray message');
     // nothing reaches the app while it is in the background
@@ -113,8 +113,7 @@ test.describe('a push leads to its message', () => {
       control,
     }) => {
       const older = Array.from({ length: 400 }, (_, i) => record(`Older ${i}`, false, 60 + i));
-      await startSignedIn(page, openApp, older);
-      await signInDone(page);
+      await startSignedInDone(page, openApp, older);
       await openNotificationsTab(page);
       // flung well down the list, as a finger would: past 10,000 px
       await scrollListBy(page, 20_000);

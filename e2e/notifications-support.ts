@@ -61,6 +61,16 @@ export async function signInDone(page: Page, calls = 5): Promise<void> {
     .toBeGreaterThanOrEqual(calls);
 }
 
+/** Starts signed in, and waits until the start is over. */
+export async function startSignedInDone(
+  page: Page,
+  openApp: (options?: OpenAppOptions) => Promise<void>,
+  list?: StoredRecord[],
+): Promise<void> {
+  await startSignedIn(page, openApp, list);
+  await signInDone(page);
+}
+
 export async function openNotificationsTab(page: Page): Promise<void> {
   await notificationsTab(page).click();
   await expect(page.locator('page-notifications')).toBeVisible();
