@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  expectOptionWhole,
   openNotificationsTab,
   record,
   rowOf,
@@ -55,8 +56,9 @@ test.describe('Notifications rows on a touch screen', () => {
       if (frames > 1) expect(moved).toMatch(/^matrix\(1, 0, 0, 1, -\d/);
       const option = row.locator('ion-item-option');
       await expect(option).toBeVisible();
+      await expectOptionWhole(row);
       await option.tap();
-      expect(await rowTitles(page)).toEqual(['X']);
+      await expect.poll(() => rowTitles(page)).toEqual(['X']);
       await expect.poll(() => storedTitles(page)).toEqual(['X']);
     });
   }

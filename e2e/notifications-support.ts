@@ -105,6 +105,16 @@ export async function slideOpen(page: Page, title: string): Promise<void> {
   await expect(sliding.locator('ion-item-option')).toBeVisible();
 }
 
+/** Once a row has slid open, its option shows whole: the item's right edge meets the option's left. */
+export async function expectOptionWhole(row: Locator): Promise<void> {
+  const overlap = () =>
+    row.evaluate((el) => {
+      const item = el.querySelector('ion-item')!.getBoundingClientRect();
+      return Math.round(item.right - el.querySelector('ion-item-option')!.getBoundingClientRect().left);
+    });
+  await expect.poll(overlap).toBe(0);
+}
+
 /** Waits until the alert on top has finished appearing: axe would measure a half-faded text. */
 export async function alertShown(page: Page): Promise<void> {
   await expect
