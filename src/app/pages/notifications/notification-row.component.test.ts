@@ -39,7 +39,7 @@ describe('NotificationRowComponent', () => {
   it.each([
     ['a pointer over it', () => new Event('pointerover', { bubbles: true })],
     ['a pointer pressed on it', () => new Event('pointerdown', { bubbles: true })],
-    ['a finger', () => new Event('touchstart', { bubbles: true })],
+    ['a finger', () => Object.assign(new Event('pointerdown', { bubbles: true }), { pointerType: 'touch' })],
     ['the focus', () => new FocusEvent('focusin', { bubbles: true })],
     ['Delete', () => new KeyboardEvent('keydown', { key: 'Delete', bubbles: true })],
     ['the left arrow', () => new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })],

@@ -51,8 +51,7 @@ import { HandedSliding, handOverTouch } from './touch-handover';
     '[class.unread]': 'record().unread',
     '[class.highlight]': 'highlighted()',
     '(pointerover)': 'wake()',
-    '(pointerdown)': 'wake()',
-    '(touchstart)': 'onTouch($event)',
+    '(pointerdown)': 'onPointerDown($event)',
   },
 })
 export class NotificationRowComponent {
@@ -104,12 +103,16 @@ export class NotificationRowComponent {
     if (!this.awake()) this.awake.set(true);
   }
 
-  /** A finger on the plain row: its sliding row takes over, and the swipe it may be. */
-  protected onTouch(event: TouchEvent): void {
-    // a touch's pointer events come first and may have woken the row already
-    if (!(event.target as Element).closest('.plain')) return;
+  /**
+   * A pointer pressed on the row: a finger's may be a swipe, which its sliding row takes over.
+   * Pointer events, not touchstart: a touchstart listener on every row would hold up the start of
+   * each scroll of the list until the page's script had answered.
+   */
+  protected onPointerDown(event: PointerEvent): void {
+    // a finger's pointer over came first and woke the row, but its plain row is still there
+    const onPlain = !!(event.target as Element).closest('.plain');
     this.wake();
-    handOverTouch(event, this.slidingDrawn());
+    if (event.pointerType === 'touch' && onPlain) handOverTouch(event, this.slidingDrawn());
   }
 
   /** The focus or a key reached the plain row: its sliding row takes over, and the key or focus. */

@@ -28,7 +28,12 @@ describe('handOverTouch', () => {
     let resolve!: (row: HandedSliding | null) => void;
     const drawn = new Promise<HandedSliding | null>((r) => (resolve = r));
     // the touch begins on the plain row, which is gone once the sliding row is drawn
-    const start = touch('touchstart', 300);
+    const start = new Event('pointerdown', { bubbles: true }) as PointerEvent;
+    Object.defineProperties(start, {
+      clientX: { value: 300 },
+      clientY: { value: 50 },
+      pointerId: { value: 1 },
+    });
     plain.dispatchEvent(start);
     handOverTouch(start, drawn);
     const settle = () => new Promise((r) => setTimeout(r, 50));

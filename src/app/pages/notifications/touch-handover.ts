@@ -11,31 +11,33 @@ export interface HandedSliding extends Element {
   getOpenAmount(): Promise<number>;
 }
 
-const x = (event: TouchEvent) => event.changedTouches[0]?.clientX ?? 0;
-
 /**
  * Hands a touch that began on a plain row to the sliding row drawn in its place, so the first
- * swipe on a row opens its option. Ionic's swipe gesture listens on ion-item-sliding, made a frame
- * or more after the row connects; the touch's later events keep going to the element it began on,
- * plain and gone by then. They are followed there and passed on as copies (the gesture reads only
- * where the fingers are). A touch over before the gesture listened, having gone left far enough,
- * opens the option all the same.
+ * swipe on a row opens its option. `start` is the finger's pointer pressed. Ionic's swipe gesture
+ * listens on ion-item-sliding, made a frame or more after the row connects; the touch's events keep
+ * going to the element it began on, plain and gone by then. They are followed there and passed on
+ * as copies (the gesture reads only where the fingers are). A touch over before the gesture
+ * listened, having gone left far enough, opens the option all the same.
  */
-export function handOverTouch(start: TouchEvent, drawn: Promise<HandedSliding | null>): void {
+export function handOverTouch(start: PointerEvent, drawn: Promise<HandedSliding | null>): void {
   const origin = start.target;
   if (!origin) return;
+  const finger = [
+    { identifier: start.pointerId, clientX: start.clientX, clientY: start.clientY, target: origin },
+  ];
+  const began = { type: 'touchstart', touches: finger, targetTouches: finger, changedTouches: finger };
   let sliding: HandedSliding | null = null;
   let lastMove: TouchEvent | undefined;
   let over = false;
 
-  const pass = (event: TouchEvent) => {
+  const pass = (event: Pick<TouchEvent, 'type' | (typeof TOUCH_LISTS)[number]> | typeof began) => {
     const copy = new Event(event.type, { bubbles: true, composed: true });
     for (const list of TOUCH_LISTS) Object.defineProperty(copy, list, { value: event[list] });
     sliding?.dispatchEvent(copy);
   };
   // Until the gesture has taken the touch's start, each move brings it; once taken, it is ignored.
   const passMove = (move: TouchEvent) => {
-    pass(start);
+    pass(began);
     pass(move);
   };
   const follow = (event: Event) => {
@@ -52,7 +54,8 @@ export function handOverTouch(start: TouchEvent, drawn: Promise<HandedSliding | 
   const end = async (touch: TouchEvent) => {
     pass(touch);
     const row = sliding ?? (await drawn);
-    if (!row || touch.type !== 'touchend' || x(touch) - x(start) > -SWIPED_PX) return;
+    const moved = (touch.changedTouches[0]?.clientX ?? start.clientX) - start.clientX;
+    if (!row || touch.type !== 'touchend' || moved > -SWIPED_PX) return;
     for (let tries = 0; tries < 10 && (await row.getOpenAmount()) === 0; tries++) {
       await row.open('end');
       await afterPaint();
