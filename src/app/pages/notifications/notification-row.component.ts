@@ -25,12 +25,13 @@ import { HandedSliding, handOverTouch } from './touch-handover';
 
 /**
  * One message of the Notifications list: its time, title and text, and Delete behind a slide.
- * A row is plain elements until the student reaches it (a pointer, a touch, the focus, a key) or
- * a push led to its message; then it becomes a sliding row. A sliding row costs about 25 ms at
- * CPU 4x to make or to reinsert. The bench's fling at CPU 4x, p95 frame against the plain list's
- * and frames over 50 ms: a sliding row for every row drawn, 43.5 against 20.8 ms (2.09x), 64;
- * plain while the list scrolls and sliding rows two a frame once it is still, 28.1 against 18.4
- * (1.53x), 12; sliding rows only where the student reaches them: see docs/performance.md.
+ * A row is plain elements until the student reaches it (a pointer, a finger, the focus, a key) or
+ * a push led to its message; then it becomes a sliding row, which costs about 25 ms at CPU 4x to
+ * make or to reinsert. The bench's fling at CPU 4x (5 runs each), p95 frame against the plain
+ * list's and frames over 50 ms: a sliding row for every row drawn, 43.5 against 20.8 ms (2.09x),
+ * 64; plain while the list scrolls and sliding rows two a frame once it is still, 28.1 against 18.4
+ * (1.53x), 12 (max 120.6 ms); sliding rows only where the student reaches them, 21.8 against 19.5
+ * (1.12x), 4; 22.8 against 19.3 (1.18x), 6; 23.7 against 19.2 (1.23x), 4 (max 58-76 ms).
  */
 @Component({
   selector: 'app-notification-row',
