@@ -74,6 +74,8 @@ export class NotificationsPage {
    * Rows drawn beyond the view: more when fewer than `min` are left on a side. Measured in the
    * bench's fling at CPU 4x, p95 frame: 44-56 ms with 2/6, 37-40 ms with 4/12, 74-80 ms with 3/4,
    * 60-65 ms with 8/20; 4/12 drew 40 % more rows and opened the tab 1.6 times slower than 2/6.
+   * With rows plain until reached (p95 against the plain list's, 3 runs each, the same minutes):
+   * 2/6 1.37x and 1.66x, 3/4 1.35x and 1.46x, 1/3 1.64x; none settled the frames over 50 ms.
    */
   protected readonly bufferRows = { min: 2, max: 6 };
   /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
