@@ -213,7 +213,7 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
       const frame = () => new Promise(requestAnimationFrame);
       const start = performance.now();
       (document.querySelector('#tab-button-notifications') as HTMLElement).click();
-      while (!document.querySelector('page-notifications ion-item-sliding .title')) await frame();
+      while (!document.querySelector('page-notifications app-notification-row .title')) await frame();
       await frame();
       await frame();
       return performance.now() - start;
@@ -224,11 +224,11 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
     const read = await page.evaluate(async () => {
       const frame = () => new Promise(requestAnimationFrame);
       const stored = () => localStorage.getItem('quillon.kv.notifications');
-      (document.querySelector('page-notifications ion-item') as HTMLElement).click();
+      (document.querySelector('page-notifications app-notification-row .row') as HTMLElement).click();
       let ok: HTMLElement | null = null;
       while (!(ok = document.querySelector('ion-alert button.alert-button'))) await frame();
       await new Promise((r) => setTimeout(r, 400)); // the alert's entrance
-      const first = () => document.querySelector('page-notifications ion-item') as HTMLElement;
+      const first = () => document.querySelector('page-notifications app-notification-row') as HTMLElement;
       const text = stored();
       const start = performance.now();
       ok.click();
@@ -245,12 +245,17 @@ async function oneRun(browser: Browser, appDir: string, seeded: string): Promise
 
     const removed = await page.evaluate(async () => {
       const stored = () => localStorage.getItem('quillon.kv.notifications');
-      const sliding = document.querySelector('page-notifications ion-item-sliding') as HTMLElement & {
-        open(side: string): Promise<void>;
-      };
+      // a row becomes a sliding row when a pointer reaches it
+      const row = document.querySelector('page-notifications app-notification-row')!;
+      row.querySelector('.row')!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      let sliding: HTMLIonItemSlidingElement | null;
+      while (!(sliding = row.querySelector('ion-item-sliding'))) await new Promise(requestAnimationFrame);
+      // its options are found a frame after it connects
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       await sliding.open('end');
       await new Promise((r) => setTimeout(r, 400));
-      const title = () => document.querySelector('page-notifications ion-item .title')?.textContent;
+      const title = () =>
+        document.querySelector('page-notifications app-notification-row .title')?.textContent;
       const shown = title();
       const text = stored();
       const start = performance.now();

@@ -182,9 +182,11 @@ test.describe('keyboard, without a pointer', () => {
     await tabTo(page, 'tab:notifications');
     await page.keyboard.press('Enter');
     const notifications = shown(page, 'page-notifications');
-    const rows = notifications.locator('ion-item-sliding');
+    const rows = notifications.locator('app-notification-row');
     await expect(rows).toHaveCount(2);
-    await tabTo(page, /^ion-item:.*Second/, { back: true });
+    // the focus on a plain row moves on into its sliding row
+    await tabTo(page, /^(div|ion-item):.*Second/, { back: true });
+    await expect.poll(() => focused(page)).toMatch(/^ion-item:.*Second/);
     await page.keyboard.press('Delete');
     await expect(rows.nth(1).getByRole('button', { name: 'Delete' })).toBeFocused();
     await page.keyboard.press('Enter');

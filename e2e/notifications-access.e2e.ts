@@ -2,6 +2,7 @@ import { expectAccessible } from './support/axe';
 import { expect, test } from './fixtures';
 import {
   alertShown,
+  expectOptionWhole,
   openNotificationsTab,
   record,
   rowOf,
@@ -61,12 +62,16 @@ for (const lang of ['en', 'fr'] as const) {
       await startSignedIn(page, openApp, [record('First', true, 5), record('Second', true, 10)], lang);
       await openNotificationsTab(page);
       const second = rowOf(page, 'Second');
+      // the focus on the plain row moves into its sliding row, which takes the keys from there
       await second.getByRole('button', { name: /Second message/ }).focus();
+      await expect(second.locator('ion-item-sliding')).toBeVisible();
+      await expect(second.getByRole('button', { name: /Second message/ })).toBeFocused();
       await page.keyboard.press('Delete');
       const name = lang === 'fr' ? 'Supprimer (Delete)' : 'Delete';
       const option = second.getByRole('button', { name });
       await expect(option).toBeVisible();
       await expect(option).toBeFocused();
+      await expectOptionWhole(second);
       for (const target of [second.getByRole('button', { name: /Second message/ }), option]) {
         const box = (await target.boundingBox())!;
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
@@ -139,5 +144,28 @@ for (const lang of ['en', 'fr'] as const) {
       await openNotificationsTab(page);
       await expectAccessible(page, `empty ${lang}`, AXE);
     });
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`a row looks and is announced the same plain and as a sliding row (${scheme})`, async ({
+    page,
+    openApp,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await startSignedIn(page, openApp, [record('Unread <b>one</b>', true, 5), record('Read one', false, 90)]);
+    await openNotificationsTab(page);
+    for (const title of ['Unread one', 'Read one']) {
+      const row = rowOf(page, title);
+      await expect(row.locator('.plain')).toBeVisible();
+      const plain = { shot: await row.screenshot(), aria: (await row.ariaSnapshot()).trim() };
+      // woken without the pointer's own hover look
+      await row.locator('.plain').dispatchEvent('pointerover');
+      await expect(row.locator('ion-item-sliding')).toHaveClass(/\bhydrated\b/);
+      await expect
+        .poll(async () => (await row.screenshot()).equals(plain.shot), { message: title })
+        .toBe(true);
+      expect((await row.ariaSnapshot()).trim()).toBe(plain.aria);
+    }
   });
 }

@@ -8,6 +8,7 @@ import {
   rowTitles,
   rows,
   signInDone,
+  startSignedInDone,
   startSignedIn,
   storedList,
   storedTitles,
@@ -65,7 +66,7 @@ for (const lang of ['en', 'fr'] as const) {
 
       await markAll.click();
       await expect(badge(page)).toHaveCount(0);
-      await expect(page.locator('page-notifications ion-item.unread')).toHaveCount(0);
+      await expect(page.locator('page-notifications app-notification-row.unread')).toHaveCount(0);
       await expect(markAll).toHaveCount(0);
       await expect
         .poll(async () => (await storedList(page))?.map((r) => r.unread))
@@ -84,8 +85,7 @@ test.describe('the native inbox at a return to the foreground', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('X')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('X')]);
     await openNotificationsTab(page);
     expect(await rowTitles(page)).toEqual(['X']);
 
@@ -116,8 +116,7 @@ test.describe('the native inbox at a return to the foreground', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('X')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('X')]);
     await page.evaluate(() => window.quillonSimulator!.kv.failWrites('notifications'));
     await control.lifecycle('pause');
     await control.inbox([{ title: 'A', body: 'a' }]);

@@ -9,6 +9,7 @@ import {
   rowOf,
   rows,
   signInDone,
+  startSignedInDone,
   startSignedIn,
   storedList,
 } from './notifications-support';
@@ -36,10 +37,10 @@ async function endsOnMessage(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/notifications$/);
   await expect(page.locator('page-notifications')).toBeVisible();
   await expect(rows(page).first().locator('.title')).toHaveText(title);
-  const item = rowOf(page, title).locator('ion-item');
-  await expect(item).toHaveClass(/\bhighlight\b/);
-  await expect(item).toHaveClass(/\bunread\b/);
-  await expect(item).toBeInViewport();
+  const row = rowOf(page, title);
+  await expect(row).toHaveClass(/\bhighlight\b/);
+  await expect(row).toHaveClass(/\bunread\b/);
+  await expect(row).toBeInViewport();
   await expect(
     rowOf(page, title).getByRole('button', { name: new RegExp(`${title} message`) }),
   ).toBeFocused();
@@ -71,10 +72,8 @@ test.describe('a push leads to its message', () => {
       await endsOnMessage(page, 'Exam moved');
       await page.screenshot({ path: `${SHOTS}/lead-view-${lang}.png` });
       // the mark goes after a moment; the message stays unread
-      await expect(rowOf(page, 'Exam moved').locator('ion-item')).not.toHaveClass(/\bhighlight\b/, {
-        timeout: 6000,
-      });
-      await expect(rowOf(page, 'Exam moved').locator('ion-item')).toHaveClass(/\bunread\b/);
+      await expect(rowOf(page, 'Exam moved')).not.toHaveClass(/\bhighlight\b/, { timeout: 6000 });
+      await expect(rowOf(page, 'Exam moved')).toHaveClass(/\bunread\b/);
     });
   }
 
@@ -92,8 +91,7 @@ test.describe('a push leads to its message', () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('Old')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('Old')]);
     await control.lifecycle('pause');
     await control.push('opened', 'From the tray', 'From the tray message');
     // nothing reaches the app while it is in the background
@@ -115,8 +113,7 @@ test.describe('a push leads to its message', () => {
       control,
     }) => {
       const older = Array.from({ length: 400 }, (_, i) => record(`Older ${i}`, false, 60 + i));
-      await startSignedIn(page, openApp, older);
-      await signInDone(page);
+      await startSignedInDone(page, openApp, older);
       await openNotificationsTab(page);
       // flung well down the list, as a finger would: past 10,000 px
       await scrollListBy(page, 20_000);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertShown, openNotificationsTab, record, signInDone, startSignedIn } from './notifications-support';
+import { alertShown, openNotificationsTab, record, rows, startSignedInDone } from './notifications-support';
 
 const storedUser = (page: Page) =>
   page.evaluate(() => {
@@ -14,8 +14,7 @@ test.describe("the previous student's alerts", () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('Old')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('Old')]);
     // the identity provider knows Emma now, and its answer is slow: Jean's push shows first
     await control.remember('emma.martin');
     await control.fault('token', 'slow', { delayMs: 1500, times: 1 });
@@ -37,10 +36,9 @@ test.describe("the previous student's alerts", () => {
     openApp,
     control,
   }) => {
-    await startSignedIn(page, openApp, [record('For Jean')]);
-    await signInDone(page);
+    await startSignedInDone(page, openApp, [record('For Jean')]);
     await openNotificationsTab(page);
-    await page.locator('page-notifications ion-item').first().click();
+    await rows(page).first().click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('For Jean message');
     await alertShown(page);

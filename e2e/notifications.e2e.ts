@@ -1,28 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type OpenAppOptions } from './fixtures';
+import { expect, test } from './fixtures';
+import {
+  STUDENT,
+  badge,
+  inboxTitles,
+  notificationsTab,
+  openNotificationsTab,
+  record,
+  rowOf,
+  rowTitles,
+  rows,
+  slideOpen,
+  startSignedIn,
+  storedList,
+} from './notifications-support';
 
-interface StoredRecord {
-  unread: boolean;
-  additionalData?: { data: Date };
-  title?: string;
-  message?: string;
-}
-
-const STUDENT = 'jean.dupont';
-const LOGIN_INFO = JSON.stringify({
-  token: 'seeded-session',
-  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
-  mail: 'jean.dupont@edu.varnholt.fr',
-  user: STUDENT,
-});
 const SHOTS = '/tmp/shots-notifs';
-
-const record = (title: string, unread = false, minutesAgo = 60): StoredRecord => ({
-  unread,
-  additionalData: { data: new Date(Date.now() - minutesAgo * 60_000) },
-  title,
-  message: `${title} message`,
-});
 
 /**
  * Counts the app's writes of the stored list and, when asked, makes them fail as a full
@@ -44,40 +37,6 @@ async function watchListWrites(page: Page, options: { fail: boolean }): Promise<
 
 const listWrites = (page: Page) =>
   page.evaluate(() => Number(sessionStorage.getItem('e2e.listWrites') ?? '0'));
-
-const storedList = (page: Page) =>
-  page.evaluate(() => (window.quillonSimulator!.kv.dump()['notifications'] as StoredRecord[] | null) ?? null);
-
-const inboxTitles = (page: Page) =>
-  page.evaluate(async () => (await window.quillonSimulator!.inbox.rows()).map((row) => row.title));
-
-/** Starts signed in: the session is stored and the identity provider still knows the student. */
-async function startSignedIn(
-  page: Page,
-  openApp: (options?: OpenAppOptions) => Promise<void>,
-  list?: StoredRecord[],
-): Promise<void> {
-  await openApp({
-    lang: 'en',
-    rememberedStudent: STUDENT,
-    seed: {
-      kv: { agreedTermsAndConditions: 'true', ...(list ? { notifications: list } : {}) },
-      secure: { loginInfo: LOGIN_INFO },
-    },
-  });
-  await expect(notificationsTab(page)).toBeVisible({ timeout: 15_000 });
-}
-
-const notificationsTab = (page: Page) => page.getByLabel('Notifications', { exact: true });
-
-async function openNotificationsTab(page: Page): Promise<void> {
-  await notificationsTab(page).click();
-  await expect(page.locator('page-notifications')).toBeVisible();
-}
-
-const rows = (page: Page) => page.locator('page-notifications ion-item-sliding');
-const rowTitles = (page: Page) => page.locator('page-notifications ion-item .title').allTextContents();
-const badge = (page: Page) => page.locator('#badge-notifications');
 
 async function badgeCount(page: Page): Promise<number> {
   return (await badge(page).count()) === 0 ? 0 : Number(await badge(page).textContent());
@@ -287,20 +246,14 @@ test.describe('Notifications screen', () => {
     await page.screenshot({ path: `${SHOTS}/message-alert.png` });
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(badge(page)).toHaveText('1');
-    await expect(rows(page).first().locator('ion-item')).not.toHaveClass(/\bunread\b/);
+    await expect(rows(page).first()).not.toHaveClass(/\bunread\b/);
     await expect
       .poll(async () => (await storedList(page))?.map((r) => r.unread))
       .toEqual([false, true, false]);
 
     // slide the unread row to the left and delete it
-    const second = rows(page).nth(1);
-    const box = (await second.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    const remove = second.locator('ion-item-option');
-    await expect(remove).toBeVisible();
+    await slideOpen(page, 'Second');
+    const remove = rowOf(page, 'Second').locator('ion-item-option');
     await page.screenshot({ path: `${SHOTS}/delete-option.png` });
     await remove.click();
     await expect(rows(page)).toHaveCount(2);

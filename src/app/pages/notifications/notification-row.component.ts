@@ -2,13 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
-  effect,
   linkedSignal,
   output,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -21,16 +21,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { focusWhenShown } from '../../core/focus';
 import { relativeTime } from './relative-time';
+import { HandedSliding, handOverTouch } from './touch-handover';
 
 /**
  * One message of the Notifications list: its time, title and text, and Delete behind a slide.
- * Drawn while the list scrolls, a row is plain elements; its sliding row comes once the list is
- * still, or a pointer or the focus reaches it. The bench's fling at CPU 4x (5 runs each, within
- * 20 minutes on a shared machine): p95 frame 43.5 ms against the plain list's 20.8 (2.09x), 64
- * frames over 50 ms, with a sliding row for every row drawn; 25.4 ms against 21.1 (1.20x), 18
- * frames over 50 ms, and 24.6 against 20.5 (1.20x, 3 runs), with plain rows while it scrolls.
- * A quieter back-to-back pair: 29.4 against 18.5 ms (1.59x), 40 frames over 50 ms, before; 20.8
- * against 17.9 (1.16x), 12 frames over 50 ms, after.
+ * A row is plain elements until the student reaches it (a pointer, a finger, the focus, a key) or
+ * a push led to its message; then it becomes a sliding row, which costs about 25 ms at CPU 4x to
+ * make or to reinsert. The bench's fling at CPU 4x (5 runs each), p95 frame against the plain
+ * list's and frames over 50 ms: a sliding row for every row drawn, 43.5 against 20.8 ms (2.09x),
+ * 64; plain while the list scrolls and sliding rows two a frame once it is still, 28.1 against 18.4
+ * (1.53x), 12 (max 120.6 ms); sliding rows only where the student reaches them, 21.8 against 19.5
+ * (1.12x), 4; 22.8 against 19.3 (1.18x), 6; 23.7 against 19.2 (1.23x), 4 (max 58-76 ms).
  */
 @Component({
   selector: 'app-notification-row',
@@ -48,19 +49,21 @@ import { relativeTime } from './relative-time';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     role: 'listitem',
+    '[class.unread]': 'record().unread',
+    '[class.highlight]': 'highlighted()',
     '(pointerover)': 'wake()',
-    '(touchstart)': 'wake()',
+    '(pointerdown)': 'onPointerDown($event)',
   },
 })
 export class NotificationRowComponent {
   readonly record = input.required<NotificationRecord>();
+  /** The message's key, the same across the copies that take its place (read, reloaded). */
+  readonly messageKey = input<object>();
   /** The language in use, and the time the list is measured against. */
   readonly lang = input<string | null>(null);
   readonly now = input.required<Date>();
   /** The message a push led to, marked for a moment. */
   readonly highlighted = input(false);
-  /** The list is not scrolling. */
-  readonly still = input(true);
   /** The student opens the message. */
   readonly show = output();
   /** The student deletes it. */
@@ -73,24 +76,17 @@ export class NotificationRowComponent {
     return at ? relativeTime(at, this.lang(), this.now()) : '';
   });
   /**
-   * A sliding row: drawn while the list is still, kept while the row shows the same message. A row
-   * drawn for another message while the list scrolls is plain until the list stops, then its turn
-   * comes (a few rows a frame, see `wakeInTurn`), or a pointer or the focus reaches it.
+   * A sliding row, once reached, for as long as the row shows that message: a row the list's
+   * scroll brings to another message is plain again. The message a push led to is focused, so it
+   * has its sliding row at once.
    */
-  protected readonly awake = linkedSignal<{ key: NotificationRecord; highlighted: boolean }, boolean>({
-    source: () => ({ key: this.record(), highlighted: this.highlighted() }),
-    // the message a push led to is focused: it has its sliding row at once
-    computation: (now, before) =>
-      now.highlighted || (!!before?.value && before.source.key === now.key) || untracked(this.still),
+  protected readonly awake = linkedSignal<{ key: object; highlighted: boolean }, boolean>({
+    source: () => ({ key: this.messageKey() ?? this.record(), highlighted: this.highlighted() }),
+    computation: (now, before) => now.highlighted || (!!before?.value && before.source.key === now.key),
   });
   private readonly sliding = viewChild(IonItemSliding);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    effect(() => {
-      if (this.still() && !this.awake()) wakeInTurn(() => untracked(this.still) && this.wake());
-    });
-  }
+  private readonly injector = inject(Injector);
 
   /** The row's own control, the one that opens the message. */
   item(): Element | null {
@@ -105,7 +101,19 @@ export class NotificationRowComponent {
   }
 
   protected wake(): void {
-    this.awake.set(true);
+    if (!this.awake()) this.awake.set(true);
+  }
+
+  /**
+   * A pointer pressed on the row: a finger's may be a swipe, which its sliding row takes over.
+   * Pointer events, not touchstart: a touchstart listener on every row would hold up the start of
+   * each scroll of the list until the page's script had answered.
+   */
+  protected onPointerDown(event: PointerEvent): void {
+    // a finger's pointer over came first and woke the row, but its plain row is still there
+    const onPlain = !!(event.target as Element).closest('.plain');
+    this.wake();
+    if (event.pointerType === 'touch' && onPlain) handOverTouch(event, this.slidingDrawn());
   }
 
   /** The focus or a key reached the plain row: its sliding row takes over, and the key or focus. */
@@ -144,6 +152,12 @@ export class NotificationRowComponent {
       ?.close()
       .then(() => focusInner(() => this.item()));
   }
+
+  /** The sliding row once it is drawn, or null when it was not. */
+  private async slidingDrawn(): Promise<HandedSliding | null> {
+    await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+    return this.host.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding');
+  }
 }
 
 /**
@@ -155,22 +169,4 @@ export function focusInner(find: () => Element | null | undefined): Promise<bool
     () => find()?.shadowRoot?.querySelector<HTMLElement>('button, a'),
     (inner) => (inner.getRootNode() as ShadowRoot).activeElement === inner,
   );
-}
-
-/**
- * Rows whose sliding row is due, woken a few a frame: all at once, the frame after a fling stops
- * draws some 20 sliding rows. Two a frame measured p95 1.20x the plain list's (twice), one a
- * frame 1.41x, all at once 1.11x (one run each; noisy, the bench's flings do not pause).
- */
-const ROWS_PER_FRAME = 2;
-const due: (() => void)[] = [];
-
-function wakeInTurn(wake: () => void): void {
-  due.push(wake);
-  if (due.length === 1) requestAnimationFrame(wakeSome);
-}
-
-function wakeSome(): void {
-  for (const wake of due.splice(0, ROWS_PER_FRAME)) wake();
-  if (due.length > 0) requestAnimationFrame(wakeSome);
 }

@@ -33,8 +33,6 @@ import { listClock } from './relative-time';
 /** A row's height at the default text size (6rem), until the row size has been measured. */
 const ROW_HEIGHT = 96;
 const CLOCK_TICK_MS = 60_000;
-/** The list counts as still once it has not scrolled for this long. */
-const STILL_AFTER_MS = 150;
 
 @Component({
   selector: 'page-notifications',
@@ -76,12 +74,12 @@ export class NotificationsPage {
    * Rows drawn beyond the view: more when fewer than `min` are left on a side. Measured in the
    * bench's fling at CPU 4x, p95 frame: 44-56 ms with 2/6, 37-40 ms with 4/12, 74-80 ms with 3/4,
    * 60-65 ms with 8/20; 4/12 drew 40 % more rows and opened the tab 1.6 times slower than 2/6.
+   * With rows plain until reached (p95 against the plain list's, 3 runs each, the same minutes):
+   * 2/6 1.37x and 1.66x, 3/4 1.35x and 1.46x, 1/3 1.64x; none settled the frames over 50 ms.
    */
   protected readonly bufferRows = { min: 2, max: 6 };
   /** Views kept for reuse: enough for every row drawn, so a long jump makes none anew. */
   protected readonly cachedRows = 30;
-  /** The list has not scrolled for a moment: rows drawn now are sliding rows (see the row). */
-  protected readonly still = signal(true);
   private readonly tick = signal(0);
   protected readonly now = listClock(this.notifications, this.tick);
   protected readonly lang = this.translate.currentLang;
@@ -120,17 +118,7 @@ export class NotificationsPage {
     effect((onCleanup) => {
       const viewport = this.viewport();
       const scrolled = viewport?.scrolledIndexChange.subscribe(() => this.closeRows());
-      let quiet: ReturnType<typeof setTimeout> | undefined;
-      const moving = viewport?.elementScrolled().subscribe(() => {
-        this.still.set(false);
-        clearTimeout(quiet);
-        quiet = setTimeout(() => this.still.set(true), STILL_AFTER_MS);
-      });
-      onCleanup(() => {
-        scrolled?.unsubscribe();
-        moving?.unsubscribe();
-        clearTimeout(quiet);
-      });
+      onCleanup(() => scrolled?.unsubscribe());
     });
     // A row slid open while the list changes under it would offer Delete beside a moved row.
     effect(() => {

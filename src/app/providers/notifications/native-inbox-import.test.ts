@@ -1,6 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValue, KEY, event, settle, setup, setupWith, stored } from './testing/notifications-test-bed';
 
+/** A row taken in at the start, the save of the list holding it held. */
+async function importWithSaveHeld() {
+  const kv = new FakeKeyValue();
+  const ctx = setupWith(kv);
+  await settle();
+  ctx.inbox.insert(['A', 'a']);
+  kv.hold('set');
+  await ctx.fireDeviceReady();
+  expect(ctx.titles()).toEqual(['A']);
+  return { kv, ctx };
+}
+
 describe('NativeInboxImport', () => {
   afterEach(() => TestBed.resetTestingModule());
 
@@ -49,13 +61,7 @@ describe('NativeInboxImport', () => {
     });
 
     it('removes the rows only once the save has completed', async () => {
-      const kv = new FakeKeyValue();
-      const ctx = setupWith(kv);
-      await settle();
-      ctx.inbox.insert(['A', 'a']);
-      kv.hold('set');
-      await ctx.fireDeviceReady();
-      expect(ctx.titles()).toEqual(['A']);
+      const { kv, ctx } = await importWithSaveHeld();
       expect(ctx.inbox.titles()).toEqual(['A']);
       kv.release('set');
       await settle();
@@ -146,24 +152,13 @@ describe('NativeInboxImport', () => {
       ctx.inbox.insert(['A', 'a']);
       kv.hold('get');
       await ctx.fireDeviceReady();
-      ctx.session.reset();
-      await kv.clear();
-      kv.release('get');
-      await settle();
-      expect(ctx.titles()).toEqual([]);
-      expect(kv.data.has(KEY)).toBe(false);
+      await ctx.changeStudentDuringRead();
       // not taken for Jean: still there for whoever signs in next
       expect(ctx.inbox.titles()).toEqual(['A']);
     });
 
     it('removes the rows already taken into the list that goes, whose save had not completed', async () => {
-      const kv = new FakeKeyValue();
-      const ctx = setupWith(kv);
-      await settle();
-      ctx.inbox.insert(['A', 'a']);
-      kv.hold('set');
-      await ctx.fireDeviceReady();
-      expect(ctx.titles()).toEqual(['A']);
+      const { kv, ctx } = await importWithSaveHeld();
       ctx.session.reset();
       await settle();
       expect(ctx.inbox.titles()).toEqual([]);

@@ -271,12 +271,7 @@ describe('NotificationsProvider', () => {
       ctx.provider.getAllNotifications();
       if (withPush) ctx.messages.handlePushNotification(event('Jean 2'));
       await settle();
-      ctx.session.reset();
-      await kv.clear();
-      kv.release('get');
-      await settle();
-      expect(ctx.titles()).toEqual([]);
-      expect(kv.data.has(KEY)).toBe(false);
+      await ctx.changeStudentDuringRead();
     });
   });
 });

@@ -262,6 +262,15 @@ export function setup(
     resumeHandlers.forEach((handler) => handler());
     await settle();
   };
+  /** The student goes while a read of the store is held, then it comes back: none of it lands. */
+  const changeStudentDuringRead = async () => {
+    session.reset();
+    await kv.clear();
+    kv.release('get');
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(kv.data.has(KEY)).toBe(false);
+  };
   return {
     provider,
     messages,
@@ -275,6 +284,7 @@ export function setup(
     fireDeviceReady,
     session,
     resume,
+    changeStudentDuringRead,
     led,
   };
 }
