@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { messageMarkup } from './message-markup';
+import { SafeHtml } from '@angular/platform-browser';
+import { MessageMarkup } from './message-markup';
 
 @Component({ template: '<div [innerHTML]="html()"></div>' })
 class HostComponent {
@@ -12,10 +12,12 @@ const HOSTILE =
   'Hi <img src="nope.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>' +
   '<a href="javascript:window.__hit = 3">link</a>';
 
-describe('messageMarkup', () => {
+describe('MessageMarkup', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [MessageMarkup] }));
+
   function rendered(value: string | undefined): HTMLElement {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentRef.setInput('html', messageMarkup(TestBed.inject(DomSanitizer), value));
+    fixture.componentRef.setInput('html', TestBed.inject(MessageMarkup).html(value));
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).querySelector('div')!;
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
+import { MessageMarkup } from './message-markup';
 import { NotificationRowComponent } from './notification-row.component';
 
 const record = (title: string, unread = true): NotificationRecord =>
@@ -8,7 +9,7 @@ const record = (title: string, unread = true): NotificationRecord =>
 
 describe('NotificationRowComponent', () => {
   function create(first: NotificationRecord, key: object = {}) {
-    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en' })] });
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en' }), MessageMarkup] });
     const fixture = TestBed.createComponent(NotificationRowComponent);
     fixture.componentRef.setInput('record', first);
     fixture.componentRef.setInput('messageKey', key);

@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -21,7 +20,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { focusWhenShown } from '../../core/focus';
-import { messageMarkup } from './message-markup';
+import { MessageMarkup } from './message-markup';
 import { relativeTime } from './relative-time';
 import { HandedSliding, handOverTouch } from './touch-handover';
 
@@ -77,10 +76,10 @@ export class NotificationRowComponent {
     const at = (this.record().additionalData as NotificationRecord['additionalData'] | undefined)?.data;
     return at ? relativeTime(at, this.lang(), this.now()) : '';
   });
-  private readonly sanitizer = inject(DomSanitizer);
-  /** The title and text, markup applied and made inert (see messageMarkup). */
-  protected readonly title = computed(() => messageMarkup(this.sanitizer, this.record().title));
-  protected readonly text = computed(() => messageMarkup(this.sanitizer, this.record().message));
+  private readonly markup = inject(MessageMarkup);
+  /** The title and text, markup applied and made inert (see MessageMarkup). */
+  protected readonly title = computed(() => this.markup.html(this.record().title));
+  protected readonly text = computed(() => this.markup.html(this.record().message));
   /**
    * A sliding row, once reached, for as long as the row shows that message: a row the list's
    * scroll brings to another message is plain again. The message a push led to is focused, so it

@@ -28,6 +28,7 @@ import { NotificationsProvider } from '../../providers/notifications/notificatio
 import { StudentSession } from '../../providers/session/student-session';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { NotificationRowComponent, focusInner } from './notification-row.component';
+import { MessageMarkup } from './message-markup';
 import { listClock } from './relative-time';
 
 /** A row's height at the default text size (6rem), until the row size has been measured. */
@@ -46,6 +47,7 @@ const CLOCK_TICK_MS = 60_000;
     CdkVirtualForOf,
     NotificationRowComponent,
   ],
+  providers: [MessageMarkup],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
