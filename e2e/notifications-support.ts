@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { SEEDED_SESSION, SEEDED_STUDENT } from '../testing/seeded-world';
 import { expect, type OpenAppOptions } from './fixtures';
 
 /** Shared steps of the Notifications journeys. */
@@ -10,13 +11,8 @@ export interface StoredRecord {
   message?: string;
 }
 
-export const STUDENT = 'jean.dupont';
-export const LOGIN_INFO = JSON.stringify({
-  token: 'seeded-session',
-  id: '4c1e7b52-0d7a-4f1e-9a57-1f3c2b8d6e01',
-  mail: 'jean.dupont@edu.varnholt.fr',
-  user: STUDENT,
-});
+export const STUDENT = SEEDED_STUDENT;
+export const LOGIN_INFO = SEEDED_SESSION;
 
 export const record = (title: string, unread = false, minutesAgo = 60): StoredRecord => ({
   unread,
