@@ -5,39 +5,48 @@ import { MessageMarkup } from './message-markup';
 
 @Component({ template: '<div [innerHTML]="html()"></div>' })
 class HostComponent {
-  readonly html = input.required<SafeHtml>();
+  readonly html = input.required<SafeHtml | string>();
 }
 
 const HOSTILE =
   'Hi <img src="nope.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>' +
-  '<a href="javascript:window.__hit = 3">link</a>';
+  '<a href="javascript:window.__hit = 3">link</a><b/onmouseover="window.__hit = 4">x</b>';
 
 describe('MessageMarkup', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [MessageMarkup] }));
 
-  function rendered(value: string | undefined): HTMLElement {
+  function rendered(html: SafeHtml | string): HTMLElement {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentRef.setInput('html', TestBed.inject(MessageMarkup).html(value));
+    fixture.componentRef.setInput('html', html);
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).querySelector('div')!;
   }
+  const viaMarkup = (value: string | undefined) => rendered(TestBed.inject(MessageMarkup).html(value));
 
   it.each([
-    ['plain text', 'Exam results are out', 'Exam results are out', 0],
-    ['an entity', 'Tom &amp; Jerry', 'Tom & Jerry', 0],
-    ['a lone angle bracket', '2 < 3', '2 < 3', 0],
-    ['markup, applied', '<b>Room</b> changed', 'Room changed', 1],
-    ['no value', undefined, '', 0],
-  ])('draws %s as the browser would', (_, value, text, elements) => {
-    const div = rendered(value);
-    expect(div.textContent).toBe(text);
-    expect(div.children.length).toBe(elements);
+    'Exam results are out',
+    'Tom &amp; Jerry',
+    'Tom & Jerry',
+    '2 < 3',
+    '<b>Room</b> changed',
+    '<B>Loud</B><br/>next <strong>s</strong> <em>e</em> <u>u</u>',
+    '<i>left open',
+    '&#x1F600;&nbsp;&#233;',
+    '<b onclick="x()">bold</b>',
+    '<p style="color: red">styled</p>',
+    HOSTILE,
+  ])('draws %j as the sanitised binding does', (value) => {
+    expect(viaMarkup(value).innerHTML).toBe(rendered(value).innerHTML);
+  });
+
+  it('draws no value as nothing', () => {
+    expect(viaMarkup(undefined).innerHTML).toBe('');
   });
 
   it('leaves hostile markup inert, the first time and from what it kept', () => {
     for (let i = 0; i < 2; i++) {
-      const div = rendered(HOSTILE);
-      expect(div.querySelector('script, [onerror], a[href^="javascript:"]')).toBeNull();
+      const div = viaMarkup(HOSTILE);
+      expect(div.querySelector('script, [onerror], [onmouseover], a[href^="javascript:"]')).toBeNull();
       expect(div.textContent).toContain('link');
     }
   });

@@ -32,7 +32,8 @@ import { HandedSliding, handOverTouch } from './touch-handover';
  * list's and frames over 50 ms: a sliding row for every row drawn, 43.5 against 20.8 ms (2.09x),
  * 64; plain while the list scrolls and sliding rows two a frame once it is still, 28.1 against 18.4
  * (1.53x), 12 (max 120.6 ms); sliding rows only where the student reaches them, 21.8 against 19.5
- * (1.12x), 4; 22.8 against 19.3 (1.18x), 6; 23.7 against 19.2 (1.23x), 4 (max 58-76 ms).
+ * (1.12x), 4; 22.8 against 19.3 (1.18x), 6; 23.7 against 19.2 (1.23x), 4 (max 58-76 ms). What
+ * was left came from sanitising the markup again at each recycle: see MessageMarkup.
  */
 @Component({
   selector: 'app-notification-row',
