@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+// A sliding row imports Ionic's gesture module as it connects: loaded here first, so that no such
+// import is still on its way when a test ends and its environment is torn down.
+import { createGesture } from '@ionic/core/components';
 import { NotificationRecord } from '../../core/models';
 import { MessageMarkup } from './message-markup';
 import { NotificationRowComponent } from './notification-row.component';
@@ -8,6 +11,7 @@ const record = (title: string, unread = true): NotificationRecord =>
   ({ title, message: `<b>${title}</b> text`, unread }) as unknown as NotificationRecord;
 
 describe('NotificationRowComponent', () => {
+  beforeAll(() => void createGesture);
   function create(first: NotificationRecord, key: object = {}) {
     TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en' }), MessageMarkup] });
     const fixture = TestBed.createComponent(NotificationRowComponent);
