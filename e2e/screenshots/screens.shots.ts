@@ -82,7 +82,8 @@ for (const lang of ['en', 'fr'] as const) {
 
       // the campus portal fails: the Services tab says so and offers to try again
       await control.fault('menu', 'status', { status: 503 });
-      await page.reload();
+      // a reload stays on the tab it was on: the app is opened afresh on Services
+      await page.goto(new URL('/tabs/home', page.url()).href);
       await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
       await page.waitForTimeout(1500);
       await shot(page, `${lang}-8-services-failure`);

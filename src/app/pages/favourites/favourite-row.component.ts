@@ -48,6 +48,11 @@ export class FavouriteRowComponent {
   readonly deleteRequested = output<DeleteRequest>();
   /** One place up (-1) or down (+1). */
   readonly moved = output<-1 | 1>();
+  /** The buttons that move the row while the list is being reordered, up then down. */
+  protected readonly moves = [
+    { step: -1, css: 'move-up', label: 'SERVICES.MOVE_UP', glyph: '▲' },
+    { step: 1, css: 'move-down', label: 'SERVICES.MOVE_DOWN', glyph: '▼' },
+  ] as const;
 
   /** A link that is no web address (`javascript:`, `data:`) is shown as text and opens nothing. */
   protected readonly inert = computed(() => {

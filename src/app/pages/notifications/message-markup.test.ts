@@ -1,53 +1,70 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SafeHtml } from '@angular/platform-browser';
-import { MessageMarkup } from './message-markup';
+import { MessageMarkup, MessageMarkupDirective } from './message-markup';
 
-@Component({ template: '<div [innerHTML]="html()"></div>' })
+/** The directive beside Angular's own sanitising binding, given the same string. */
+@Component({
+  imports: [MessageMarkupDirective],
+  template:
+    '<div class="ours" [appMessageMarkup]="value()"></div><div class="angular" [innerHTML]="value()"></div>',
+})
 class HostComponent {
-  readonly html = input.required<SafeHtml | string>();
+  readonly value = input<string | undefined>();
 }
 
 const HOSTILE =
   'Hi <img src="nope.png" onerror="window.__hit = 1"><script>window.__hit = 2</script>' +
   '<a href="javascript:window.__hit = 3">link</a><b/onmouseover="window.__hit = 4">x</b>';
 
+const CASES = [
+  'Exam results are out',
+  'Tom &amp; Jerry',
+  'Tom & Jerry',
+  '2 < 3',
+  'line\r\nnext\0',
+  '<b>Room</b> changed',
+  '<B>Loud</B><br/>next <strong>s</strong> <em>e</em> <u>u</u>',
+  '<i>left open',
+  '&#x1F600;&nbsp;&#233;',
+  '<b onclick="x()">bold</b>',
+  '<p style="color: red">styled</p>',
+  HOSTILE,
+  '',
+];
+
 describe('MessageMarkup', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [MessageMarkup] }));
 
-  function rendered(html: SafeHtml | string): HTMLElement {
+  function host() {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentRef.setInput('html', html);
-    fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('div')!;
+    const el = fixture.nativeElement as HTMLElement;
+    const show = (value: string | undefined) => {
+      fixture.componentRef.setInput('value', value);
+      fixture.detectChanges();
+      return { ours: el.querySelector('.ours')!, angular: el.querySelector('.angular')! };
+    };
+    return show;
   }
-  const viaMarkup = (value: string | undefined) => rendered(TestBed.inject(MessageMarkup).html(value));
 
-  it.each([
-    'Exam results are out',
-    'Tom &amp; Jerry',
-    'Tom & Jerry',
-    '2 < 3',
-    '<b>Room</b> changed',
-    '<B>Loud</B><br/>next <strong>s</strong> <em>e</em> <u>u</u>',
-    '<i>left open',
-    '&#x1F600;&nbsp;&#233;',
-    '<b onclick="x()">bold</b>',
-    '<p style="color: red">styled</p>',
-    HOSTILE,
-  ])('draws %j as the sanitised binding does', (value) => {
-    expect(viaMarkup(value).innerHTML).toBe(rendered(value).innerHTML);
+  it.each(CASES)('draws %j as the sanitised binding does', (value) => {
+    const { ours, angular } = host()(value);
+    expect(ours.innerHTML).toBe(angular.innerHTML);
   });
 
-  it('draws no value as nothing', () => {
-    expect(viaMarkup(undefined).innerHTML).toBe('');
+  it('draws each string as the binding does when one element shows them in turn', () => {
+    // a recycled row goes from text to markup and back
+    const show = host();
+    for (const value of [...CASES, ...[...CASES].reverse(), undefined]) {
+      const { ours, angular } = show(value);
+      expect(ours.innerHTML).toBe(angular.innerHTML);
+    }
   });
 
   it('leaves hostile markup inert, the first time and from what it kept', () => {
     for (let i = 0; i < 2; i++) {
-      const div = viaMarkup(HOSTILE);
-      expect(div.querySelector('script, [onerror], [onmouseover], a[href^="javascript:"]')).toBeNull();
-      expect(div.textContent).toContain('link');
+      const { ours } = host()(HOSTILE);
+      expect(ours.querySelector('script, [onerror], [onmouseover], a[href^="javascript:"]')).toBeNull();
+      expect(ours.textContent).toContain('link');
     }
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { Directive, ElementRef, Injectable, SecurityContext, effect, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 
 /** Sanitised markup kept per distinct string: a fling brings the same messages back. */
 const LIMIT = 500;
@@ -10,34 +10,57 @@ const LIMIT = 500;
  */
 const INERT =
   /^(?:[^<&]|&(?:amp|lt|gt|quot|apos|nbsp|#\d{1,7}|#x[\da-f]{1,6});|<\/?(?:b|strong|i|em|u|br)>|<br\/>)*$/i;
+/** Nothing the parser would read as markup or change (it folds carriage returns, drops NULs). */
+const PLAIN = /^[^<&\r\0]*$/;
 
 /**
- * A message's title or text as a row binds it to `[innerHTML]`. Bound as a plain string, Angular
- * sanitises it again each time a recycled row takes another message, parsing an inert document
- * per binding. The bench's fling at CPU 4x (10,000 rows whose text holds a <b>; p95 frame against
- * the plain list's, frames over 50 ms, one run of 5 each): every binding sanitised, 1.12-1.49x and
- * 4-6 (max 53-76 ms); markup sanitised once per string, 1.03-1.61x and 0-12; inert strings (below)
- * bound as they are, 1.33x and 0, 1.36x and 1 (max 45 and 53 ms; the plain list's own, 44 and
- * 51 ms). The p95 moves with the machine more than with any of these. Sanitising the next rows'
- * markup ahead, in tasks or in idle callbacks, measured no better.
+ * A message's title or text, drawn as Angular's sanitising `[innerHTML]` binding draws it. Bound
+ * that way, each recycled row sanitised the string again (an inert document parsed per binding)
+ * and wrapped it for the DOM; text with no markup is written as text, a string of the allow-list
+ * above is parsed as it is, and any other markup goes through Angular's sanitiser once per string.
+ * The bench's fling at CPU 4x (10,000 rows whose text holds a <b>; p95 frame against the plain
+ * list's, frames over 50 ms, one run of 5 each): every binding sanitised, 1.12-1.49x and 4-6 (max
+ * 53-76 ms); markup sanitised once per string, 1.03-1.61x and 0-12; the allow-list bound as it
+ * is, 1.33-1.40x and 0-3. Sanitising the next rows' markup ahead, in tasks or in idle callbacks,
+ * measured no better.
  */
 @Injectable()
 export class MessageMarkup {
   private readonly sanitizer = inject(DomSanitizer);
   /** Provided by the screen, so what it keeps goes with the screen (and with the student). */
-  private readonly sanitised = new Map<string, SafeHtml>();
+  private readonly sanitised = new Map<string, string>();
 
-  html(value: string | null | undefined): SafeHtml {
+  draw(element: HTMLElement, value: string | null | undefined): void {
     const text = value ?? '';
-    if (INERT.test(text)) return this.sanitizer.bypassSecurityTrustHtml(text);
+    if (PLAIN.test(text)) {
+      const only = element.firstChild;
+      if (only instanceof Text && only === element.lastChild) only.data = text;
+      else element.textContent = text;
+      return;
+    }
+    // safe by construction (the allow-list) or by Angular's own sanitiser
+    element.innerHTML = INERT.test(text) ? text : this.sanitise(text);
+  }
+
+  private sanitise(text: string): string {
     let safe = this.sanitised.get(text);
     if (safe === undefined) {
-      safe = this.sanitizer.bypassSecurityTrustHtml(
-        this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '',
-      );
+      safe = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
       if (this.sanitised.size >= LIMIT) this.sanitised.delete(this.sanitised.keys().next().value as string);
       this.sanitised.set(text, safe);
     }
     return safe;
+  }
+}
+
+/** `[appMessageMarkup]="record.title"`: the element shows that title or text (see MessageMarkup). */
+@Directive({ selector: '[appMessageMarkup]' })
+export class MessageMarkupDirective {
+  readonly appMessageMarkup = input<string | null | undefined>();
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const markup = inject(MessageMarkup);
+    effect(() => markup.draw(element, this.appMessageMarkup()));
   }
 }

@@ -17,10 +17,10 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../core/models';
 import { focusWhenShown } from '../../core/focus';
-import { MessageMarkup } from './message-markup';
+import { MessageMarkupDirective } from './message-markup';
 import { relativeTime } from './relative-time';
 import { HandedSliding, handOverTouch } from './touch-handover';
 
@@ -45,6 +45,7 @@ import { HandedSliding, handOverTouch } from './touch-handover';
     IonItemOption,
     NgTemplateOutlet,
     TranslatePipe,
+    MessageMarkupDirective,
   ],
   templateUrl: './notification-row.component.html',
   styleUrl: './notification-row.component.scss',
@@ -77,10 +78,8 @@ export class NotificationRowComponent {
     const at = (this.record().additionalData as NotificationRecord['additionalData'] | undefined)?.data;
     return at ? relativeTime(at, this.lang(), this.now()) : '';
   });
-  private readonly markup = inject(MessageMarkup);
-  /** The title and text, markup applied and made inert (see MessageMarkup). */
-  protected readonly title = computed(() => this.markup.html(this.record().title));
-  protected readonly text = computed(() => this.markup.html(this.record().message));
+  /** One text for every row, rather than a pipe made and dropped each time a row changes state. */
+  protected readonly unreadLabel = inject(TranslateService).translate('INBOX.UNREAD');
   /**
    * A sliding row, once reached, for as long as the row shows that message: a row the list's
    * scroll brings to another message is plain again. The message a push led to is focused, so it
