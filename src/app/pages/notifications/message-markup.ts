@@ -21,8 +21,9 @@ const PLAIN = /^[^<&\r\0]*$/;
  * The bench's fling at CPU 4x (10,000 rows whose text holds a <b>; p95 frame against the plain
  * list's, frames over 50 ms, one run of 5 each): every binding sanitised, 1.12-1.49x and 4-6 (max
  * 53-76 ms); markup sanitised once per string, 1.03-1.61x and 0-12; the allow-list bound as it
- * is, 1.33-1.40x and 0-3. Sanitising the next rows' markup ahead, in tasks or in idle callbacks,
- * measured no better.
+ * is, 1.10-1.40x and 0-3; drawn here (text as text, no wrapper), 1.09-1.36x and 0-1. In the same
+ * minutes, bound against drawn: 1.28x and 1.10x against 1.21x and 1.09x, no frame over 50 ms.
+ * Sanitising the next rows' markup ahead, in tasks or in idle callbacks, measured no better.
  */
 @Injectable()
 export class MessageMarkup {
