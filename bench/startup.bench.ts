@@ -15,7 +15,10 @@
  * total blocking time, first contentful paint and largest contentful paint.
  *
  * Uses www/ as it stands (BENCH_WWW names another build folder) and builds it only when it holds
- * no build. BENCH_RUNS (default 20) and BENCH_LH_RUNS (default 3) change the number of runs.
+ * no build. BENCH_BESIDE names a second production build (an earlier commit's, say) measured in
+ * the same runs, interleaved, against the same starter: between two runs the machine moves the
+ * starter itself by more than the builds differ. BENCH_RUNS (default 20) and BENCH_LH_RUNS
+ * (default 3) change the number of runs.
  * Slow figures never fail the benchmark; only a page that cannot be measured does.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -50,6 +53,7 @@ const BENCH_TELEMETRY_KEY = '11111111-2222-4333-8444-555555555555';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const www = resolve(repo, process.env['BENCH_WWW'] ?? 'www');
+const besideWww = process.env['BENCH_BESIDE'] ? resolve(process.env['BENCH_BESIDE']) : undefined;
 const starterProject = join(repo, 'bench/starter');
 const starterWww = join(repo, 'bench/results/starter-www');
 const exampleConfig = join(repo, 'src/assets/config/app-config.example.json');
@@ -108,6 +112,8 @@ interface Target {
   /** Least wait after the first real UI before the heap is read. */
   settleMs: number;
 }
+
+type PageName = 'blank' | 'starter' | 'app' | 'beside';
 
 interface Sample {
   fcp: number;
@@ -303,6 +309,8 @@ function ensureBuilds(): void {
     console.log('www/ has no build: running the production build (npm run build)');
     ngBuild(repo, 'the app', { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   }
+  if (besideWww && !existsSync(join(besideWww, 'index.html')))
+    throw new Error(`no index.html in ${besideWww}`);
   // The baseline is always built afresh from its sources, with the lock file's packages and the
   // framework's default build settings.
   console.log('building the tabs starter (bench/starter)');
@@ -337,6 +345,9 @@ function initialBudgetKb(): number {
 async function main(): Promise<void> {
   ensureBuilds();
   const appEager = eagerScripts(www, readFileSync(join(www, 'index.html'), 'utf8'));
+  const besideEager = besideWww
+    ? eagerScripts(besideWww, readFileSync(join(besideWww, 'index.html'), 'utf8'))
+    : undefined;
   const starterEager = eagerScripts(starterWww, readFileSync(join(starterWww, 'index.html'), 'utf8'));
 
   const scratch = mkdtempSync(join(tmpdir(), 'quillon-bench-startup-'));
@@ -365,8 +376,12 @@ async function main(): Promise<void> {
     const starter = await serveStatic(starterWww, { spa: true });
     const blank = await serveStatic(scratch);
     servers.push(app, starter, blank);
+    const beside = besideWww
+      ? await serveStatic(besideWww, { spa: true, files: { '/assets/config/app-config.json': benchConfig } })
+      : undefined;
+    if (beside) servers.push(beside);
 
-    const targets: Record<'blank' | 'starter' | 'app', Target> = {
+    const targets: Record<PageName, Target> = {
       blank: { label: 'the blank page', url: blank.origin + '/', ui: 'p', uiNeedsText: true, settleMs: 0 },
       starter: {
         label: 'the tabs starter',
@@ -382,23 +397,40 @@ async function main(): Promise<void> {
         uiNeedsText: true,
         settleMs: SETTLE_MIN_MS,
       },
+      beside: {
+        label: 'the build beside',
+        url: beside?.origin + '/',
+        ui: '#btnSubmit',
+        uiNeedsText: true,
+        settleMs: SETTLE_MIN_MS,
+      },
     };
-    const order = ['blank', 'starter', 'app'] as const;
+    const apps: ('app' | 'beside')[] = beside ? ['app', 'beside'] : ['app'];
+    // The two builds take turns going first, so neither always follows the starter.
+    const order = (round: number): PageName[] => [
+      'blank',
+      'starter',
+      ...(round % 2 ? [...apps].reverse() : apps),
+    ];
 
     browser = await launchChromium();
     // Warm-up round, not counted: the first launch of a renderer is slower for every page.
-    for (const name of order) await measure(browser, targets[name]);
-    const samples: Record<(typeof order)[number], Sample[]> = { blank: [], starter: [], app: [] };
+    for (const name of order(0)) await measure(browser, targets[name]);
+    const samples: Record<PageName, Sample[]> = { blank: [], starter: [], app: [], beside: [] };
     // Interleaved so that drift on the machine touches every page alike.
     for (let i = 0; i < RUNS; i++) {
-      for (const name of order) samples[name].push(await measure(browser, targets[name]));
+      for (const name of order(i)) samples[name].push(await measure(browser, targets[name]));
     }
     await browser.close();
     browser = undefined;
 
-    const lh: Record<'starter' | 'app', LighthouseFigures[]> = { starter: [], app: [] };
+    const lh: Record<'starter' | 'app' | 'beside', LighthouseFigures[]> = {
+      starter: [],
+      app: [],
+      beside: [],
+    };
     for (let i = 0; i < LH_RUNS; i++) {
-      for (const name of ['starter', 'app'] as const) {
+      for (const name of ['starter' as const, ...apps]) {
         // a fresh browser each time: Lighthouse's mobile preset from a cold profile
         const chromium = await startDebuggableChromium();
         try {
@@ -443,10 +475,10 @@ async function main(): Promise<void> {
           '0 B',
           '0 B',
         ],
-        ...(['starter', 'app'] as const).map((name) => {
-          const eager = name === 'app' ? appEager : starterEager;
+        ...['starter' as const, ...apps].map((name) => {
+          const eager = { starter: starterEager, app: appEager, beside: besideEager ?? appEager }[name];
           return [
-            name === 'app' ? 'app' : 'tabs starter',
+            { starter: 'tabs starter', app: 'app', beside: 'build beside' }[name],
             med(name, 'fcp').toFixed(0),
             range(name, 'fcp'),
             med(name, 'ui').toFixed(0),
@@ -567,7 +599,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `\nLighthouse runs (score / TBT / FCP / LCP): ` +
-        (['starter', 'app'] as const)
+        ['starter' as const, ...apps]
           .map(
             (name) =>
               `${name}: ` +
@@ -577,6 +609,41 @@ async function main(): Promise<void> {
           )
           .join('; '),
     );
+    if (besideEager) {
+      // Each build against the starter of the same runs, and the change between them.
+      const row = (
+        figure: string,
+        app: number,
+        other: number,
+        starterValue: number,
+        show: (v: number) => string,
+      ) => [
+        figure,
+        show(other),
+        show(app),
+        starterValue > 0 ? ratio(other, starterValue) : '—',
+        starterValue > 0 ? ratio(app, starterValue) : '—',
+        `${(((app - other) / other) * 100).toFixed(1)} %`,
+      ];
+      console.log(`\nThe app beside ${besideWww}, in the same runs`);
+      printTable(
+        ['figure', 'build beside', 'app', 'beside / starter', 'app / starter', 'app against beside'],
+        [
+          row('first contentful paint', fcpA, med('beside', 'fcp'), fcpS, ms),
+          row('first real UI visible', uiA, med('beside', 'ui'), uiS, ms),
+          row('eager JavaScript, gzip', appEager.gzip, besideEager.gzip, starterEager.gzip, formatBytes),
+          row('JS heap after GC, telemetry key set', heapA, med('beside', 'heap'), heapS, mb),
+          row(
+            'Lighthouse performance (mobile)',
+            scoreA,
+            lhMed('beside', 'score'),
+            lhMed('starter', 'score'),
+            String,
+          ),
+          row('total blocking time (Lighthouse)', tbtA, lhMed('beside', 'tbt'), lhMed('starter', 'tbt'), ms),
+        ],
+      );
+    }
     const telemetryRuns = samples.app.filter((s) => s.offMachine > 0).length;
     console.log(
       `Telemetry client started (requests to its hosts seen) before the heap reading in ${telemetryRuns} of ${RUNS} app runs`,
