@@ -369,18 +369,23 @@ async function main(): Promise<void> {
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    const app = await serveStatic(www, {
-      spa: true,
-      files: { '/assets/config/app-config.json': benchConfig },
-    });
+    // a build of the app, with the bench's configuration
+    const serveBuild = (folder: string) =>
+      serveStatic(folder, { spa: true, files: { '/assets/config/app-config.json': benchConfig } });
+    const app = await serveBuild(www);
     const starter = await serveStatic(starterWww, { spa: true });
     const blank = await serveStatic(scratch);
     servers.push(app, starter, blank);
-    const beside = besideWww
-      ? await serveStatic(besideWww, { spa: true, files: { '/assets/config/app-config.json': benchConfig } })
-      : undefined;
+    const beside = besideWww ? await serveBuild(besideWww) : undefined;
     if (beside) servers.push(beside);
 
+    const appTarget = (label: string, server: StaticServer | undefined): Target => ({
+      label,
+      url: `${server?.origin}/`,
+      ui: '#btnSubmit',
+      uiNeedsText: true,
+      settleMs: SETTLE_MIN_MS,
+    });
     const targets: Record<PageName, Target> = {
       blank: { label: 'the blank page', url: blank.origin + '/', ui: 'p', uiNeedsText: true, settleMs: 0 },
       starter: {
@@ -390,20 +395,9 @@ async function main(): Promise<void> {
         uiNeedsText: false,
         settleMs: SETTLE_MIN_MS,
       },
-      app: {
-        label: 'the app',
-        url: app.origin + '/',
-        ui: '#btnSubmit',
-        uiNeedsText: true,
-        settleMs: SETTLE_MIN_MS,
-      },
-      beside: {
-        label: 'the build beside',
-        url: beside?.origin + '/',
-        ui: '#btnSubmit',
-        uiNeedsText: true,
-        settleMs: SETTLE_MIN_MS,
-      },
+      app: appTarget('the app', app),
+      // measured only when BENCH_BESIDE names a build
+      beside: appTarget('the build beside', beside),
     };
     const apps: ('app' | 'beside')[] = beside ? ['app', 'beside'] : ['app'];
     // The two builds take turns going first, so neither always follows the starter.
